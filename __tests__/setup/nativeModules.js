@@ -1,0 +1,20 @@
+// The native sides of the libraries do not exist under Jest. App code reaches them only through
+// the platform adapters, and tests use fakes of the ports, so these mocks only keep imports of the
+// adapters (by the app shell, for example) from failing.
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const {View} = require('react-native');
+  const WebView = React.forwardRef((props, ref) => {
+    React.useImperativeHandle(ref, () => ({
+      injectJavaScript: jest.fn(),
+      reload: jest.fn(),
+      goBack: jest.fn(),
+      stopLoading: jest.fn(),
+    }));
+    return React.createElement(View, {
+      ...props,
+      testID: props.testID ?? 'web-view',
+    });
+  });
+  return {__esModule: true, default: WebView, WebView};
+});

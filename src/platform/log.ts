@@ -1,0 +1,2 @@
+/** The one debug log: plain lines, no levels. */
+export type DebugLog = (line: string) => void;

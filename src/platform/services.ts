@@ -1,0 +1,21 @@
+import type {FirebaseApps} from './firebase';
+import type {AppLifecycle} from './lifecycle';
+import type {DebugLog} from './log';
+import type {MethodChannelFactory} from './methodChannel';
+import type {LocalNotifications} from './notifications';
+import type {PreferencesStore} from './preferences';
+import type {SystemUi} from './system';
+
+/** Everything the screen reaches of the platform. Tests hand in fakes of each port. */
+export interface PlatformServices {
+  firebase: FirebaseApps;
+  /** The process-wide local notifications instance. */
+  localNotifications: () => LocalNotifications;
+  preferences: PreferencesStore;
+  methodChannel: MethodChannelFactory;
+  lifecycle: AppLifecycle;
+  system: SystemUi;
+  log: DebugLog;
+  /** Where failures that no operation catches end: logged, and the app goes on. */
+  reportUncaught: (error: unknown) => void;
+}

@@ -1,0 +1,107 @@
+/** What a page function call reports back: either may be absent. */
+export interface AsyncCallResult {
+  value?: unknown;
+  error?: string;
+}
+
+/** Called by the page through a named handler; the return goes back to the page. */
+export type PageHandler = (args: unknown[]) => unknown | Promise<unknown>;
+
+/**
+ * The live web view as the app uses it. Every operation is asynchronous, since on the phone each one
+ * crosses to the native web view and, for scripts, into the page and back.
+ */
+export interface WebViewHandle {
+  loadUrl(url: string): Promise<void>;
+  reload(): Promise<void>;
+  /** `null` when the web view cannot tell. */
+  canGoBack(): Promise<boolean | null>;
+  goBack(): Promise<void>;
+  /** The address of the page shown, or `null`. */
+  getUrl(): Promise<string | null>;
+  /** Runs `source` in the page's own script context; resolves once it has run. */
+  evaluateJavascript(source: string): Promise<void>;
+  /**
+   * Runs `functionBody` as the body of an async function whose parameters are the names of `args`.
+   * Resolves with `null` when no result can be had.
+   */
+  callAsyncJavaScript(
+    functionBody: string,
+    args: Record<string, unknown>,
+  ): Promise<AsyncCallResult | null>;
+  addJavaScriptHandler(name: string, handler: PageHandler): void;
+}
+
+/** The request of a failed load, as the web view reports it. */
+export interface WebResourceRequest {
+  url: string | null;
+  /** `undefined` when the web view does not say. */
+  isForMainFrame?: boolean;
+}
+
+/** A load failure, typed the way the web view reports it. */
+export type WebResourceError =
+  | {kind: 'network'; code: number; description: string}
+  | {kind: 'other'; code: number; description: string};
+
+export type NavigationDecision = 'allow' | 'cancel';
+
+/**
+ * The settings the web view is created with. Fields that the underlying web view cannot express are
+ * kept here all the same, so the record states the intended configuration in one place.
+ */
+export interface WebViewSettings {
+  readonly userAgent: string;
+  readonly javaScriptEnabled: boolean;
+  readonly javaScriptCanOpenWindowsAutomatically: boolean;
+  readonly supportMultipleWindows: boolean;
+  readonly domStorageEnabled: boolean;
+  readonly databaseEnabled: boolean;
+  readonly cacheEnabled: boolean;
+  readonly cacheMode: 'LOAD_DEFAULT';
+  readonly mixedContentMode: 'never' | 'always' | 'compatibility';
+  readonly mediaPlaybackRequiresUserGesture: boolean;
+  readonly thirdPartyCookiesEnabled: boolean;
+  readonly supportZoom: boolean;
+  readonly builtInZoomControls: boolean;
+  readonly displayZoomControls: boolean;
+  readonly useWideViewPort: boolean;
+  readonly loadWithOverviewMode: boolean;
+  readonly textZoom: number;
+  readonly geolocationEnabled: boolean;
+  readonly safeBrowsingEnabled: boolean;
+  readonly allowFileAccess: boolean;
+  readonly allowContentAccess: boolean;
+  readonly allowFileAccessFromFileURLs: boolean;
+  readonly allowUniversalAccessFromFileURLs: boolean;
+  readonly loadsImagesAutomatically: boolean;
+  readonly blockNetworkImage: boolean;
+  readonly blockNetworkLoads: boolean;
+  readonly saveFormData: boolean;
+  readonly incognito: boolean;
+  readonly forceDark: boolean;
+  readonly algorithmicDarkeningAllowed: boolean;
+  readonly disableContextMenu: boolean;
+  readonly defaultTextEncodingName: string;
+  readonly defaultFontSize: number;
+  readonly defaultFixedFontSize: number;
+  readonly minimumFontSize: number;
+  readonly minimumLogicalFontSize: number;
+  readonly standardFontFamily: string;
+  readonly sansSerifFontFamily: string;
+  readonly serifFontFamily: string;
+  readonly fixedFontFamily: string;
+  readonly cursiveFontFamily: string;
+  readonly fantasyFontFamily: string;
+  readonly verticalScrollBarEnabled: boolean;
+  readonly horizontalScrollBarEnabled: boolean;
+  readonly scrollBarFadingEnabled: boolean;
+  readonly overScrollMode: 'IF_CONTENT_SCROLLS';
+  readonly transparentBackground: boolean;
+  readonly hardwareAcceleration: boolean;
+  readonly isInspectable: boolean;
+  readonly useShouldOverrideUrlLoading: boolean;
+  readonly useOnLoadResource: boolean;
+  readonly useOnDownloadStart: boolean;
+  readonly useShouldInterceptRequest: boolean;
+}

@@ -1,0 +1,105 @@
+import type {ReactNode} from 'react';
+
+export interface DialogOptions {
+  /** A tap outside the dialog dismisses it without result. */
+  barrierDismissible: boolean;
+  /** The back key dismisses it without result; otherwise the back key is swallowed. */
+  dismissOnBack: boolean;
+}
+
+/** One open dialog on the screen's route stack. */
+export interface DialogRoute<T> {
+  readonly key: number;
+  readonly options: DialogOptions;
+  /** True until the route completes, however it was closed. */
+  readonly isOpen: boolean;
+  /** Completes the route with `result`; a second close is a no-op. */
+  close(result?: T): void;
+  /** Settles once, with the result or `undefined` for a dismissal. */
+  readonly completion: Promise<T | undefined>;
+  readonly build: (route: DialogRoute<T>) => ReactNode;
+}
+
+/**
+ * The app's one route stack for dialogs: the screen renders it, back presses reach the top dialog
+ * first, and code without a handle on a dialog can still close the top one.
+ */
+export class DialogStack {
+  private routes: DialogRoute<any>[] = [];
+  private listeners = new Set<() => void>();
+  private nextKey = 1;
+
+  open<T>(
+    build: (route: DialogRoute<T>) => ReactNode,
+    options: DialogOptions,
+  ): DialogRoute<T> {
+    let settle!: (result: T | undefined) => void;
+    const completion = new Promise<T | undefined>(
+      resolve => (settle = resolve),
+    );
+    let open = true;
+    const route: DialogRoute<T> = {
+      key: this.nextKey++,
+      options,
+      build,
+      completion,
+      get isOpen() {
+        return open;
+      },
+      close: (result?: T) => {
+        if (!open) {
+          return;
+        }
+        open = false;
+        this.routes = this.routes.filter(r => r !== route);
+        this.notify();
+        settle(result);
+      },
+    };
+    this.routes = [...this.routes, route];
+    this.notify();
+    return route;
+  }
+
+  get entries(): readonly DialogRoute<any>[] {
+    return this.routes;
+  }
+
+  get top(): DialogRoute<any> | null {
+    return this.routes[this.routes.length - 1] ?? null;
+  }
+
+  /** Closes the top route without result. */
+  closeTop(): void {
+    this.top?.close();
+  }
+
+  /** A back press while a dialog is open belongs to that dialog. Returns whether one took it. */
+  handleBack(): boolean {
+    const top = this.top;
+    if (!top) {
+      return false;
+    }
+    if (top.options.dismissOnBack) {
+      top.close();
+    }
+    return true;
+  }
+
+  /** A tap on the barrier around the top dialog. */
+  handleBarrierTap(): void {
+    const top = this.top;
+    if (top?.options.barrierDismissible) {
+      top.close();
+    }
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify() {
+    this.listeners.forEach(listener => listener());
+  }
+}
