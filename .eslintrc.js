@@ -2,6 +2,10 @@ module.exports = {
   root: true,
   extends: '@react-native',
   ignorePatterns: ['build/', 'android/', 'node_modules/'],
+  rules: {
+    // `void op()` marks an operation started without waiting for it.
+    'no-void': ['error', {allowAsStatement: true}],
+  },
   overrides: [
     {
       files: ['__tests__/**'],
