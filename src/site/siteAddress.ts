@@ -1,13 +1,127 @@
+import {createElement} from 'react';
+
+import type {DialogRoute} from '../screen/dialogStack';
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
+import {SiteAddressDialog} from './SiteAddressDialog';
+import {tryParseUri} from './uri';
 
 export const kSiteBaseUrlKey = 'site_base_url';
 
+/**
+ * Addresses put in force by the start-up read before the web view reported its handle. The web
+ * view took its start address at its first render, which always comes before the read can
+ * finish, so it would stay on the default address without a load once the handle exists.
+ */
+const startAddressAwaitingHandle = new WeakMap<
+  _MainWebViewScreenState,
+  string
+>();
+
+/**
+ * Puts the saved site address in force at start, and loads it. Fails in silence: the screen then
+ * keeps the address it has.
+ */
 export async function _loadSavedBaseUrl(
   state: _MainWebViewScreenState,
 ): Promise<void> {
-  void state;
+  try {
+    const preferences = await state.platform.preferences.getInstance();
+    const saved = await preferences.getString(kSiteBaseUrlKey);
+    if (!state.mounted || saved === null) {
+      return;
+    }
+    // A value that does not parse, or has no "//" authority, is ignored and left stored.
+    const uri = tryParseUri(saved);
+    if (!uri || uri.host === undefined) {
+      return;
+    }
+    state.setState(() => {
+      state._currentUrl = saved;
+      state._baseUrl = saved;
+    });
+    const webView = state._webViewController;
+    if (webView) {
+      await webView.loadUrl(saved);
+    } else {
+      startAddressAwaitingHandle.set(state, saved);
+    }
+  } catch {
+    // Nothing to tell the user: the default address serves.
+  }
 }
 
+/**
+ * The web view host calls this once `_webViewController` is set. It loads the saved address when
+ * the start-up read put it in force before the handle existed.
+ */
+export function _onWebViewHandleReady(state: _MainWebViewScreenState): void {
+  const address = startAddressAwaitingHandle.get(state);
+  const webView = state._webViewController;
+  if (address === undefined || !webView) {
+    return;
+  }
+  startAddressAwaitingHandle.delete(state);
+  // Part of the start-up read, which fails in silence.
+  webView.loadUrl(address).catch(() => {});
+}
+
+/** Opens the site address dialog and returns at once. */
 export function _showSettingsDialog(state: _MainWebViewScreenState): void {
-  void state;
+  // The box belongs to this opening: filled now, gone with the dialog.
+  const initialText = state._currentUrl;
+  state.dialogs.open<void>(
+    route =>
+      createElement(SiteAddressDialog, {
+        initialText,
+        onCancel: () => route.close(),
+        onSave: (text: string) => {
+          _saveSiteAddress(state, text, route).catch(error =>
+            state.platform.reportUncaught(error),
+          );
+        },
+      }),
+    {barrierDismissible: true, dismissOnBack: true},
+  );
+}
+
+/** What "Save & Reload" makes of the typed text: trimmed, with a scheme in front. */
+export function _siteAddressFromTyped(typed: string): string {
+  const text = typed.trim();
+  return text.startsWith('http://') || text.startsWith('https://')
+    ? text
+    : `https://${text}`;
+}
+
+/**
+ * Saves the typed address, and only once it is stored puts it in force and loads it. A failing
+ * store leaves everything as it was, the dialog open, and fails towards the caller.
+ */
+export async function _saveSiteAddress(
+  state: _MainWebViewScreenState,
+  typed: string,
+  route: DialogRoute<void>,
+): Promise<void> {
+  const address = _siteAddressFromTyped(typed);
+  const preferences = await state.platform.preferences.getInstance();
+  await preferences.setString(kSiteBaseUrlKey, address);
+  if (state.mounted) {
+    state.setState(() => {
+      state._currentUrl = address;
+      state._baseUrl = address;
+      state._hasError = false;
+      state._isLoading = true;
+    });
+  }
+  const webView = state._webViewController;
+  if (webView) {
+    webView
+      .loadUrl(address)
+      .catch(error => state.platform.reportUncaught(error));
+  } else if (startAddressAwaitingHandle.has(state)) {
+    // The saved start address must not win over the one just typed once the handle arrives.
+    startAddressAwaitingHandle.set(state, address);
+  }
+  if (route.isOpen) {
+    route.close();
+  }
 }

@@ -1,0 +1,241 @@
+import {_isSiteUrl, _navigateToRelativeUrl} from '../../src/site/siteUrl';
+import {kDefaultSiteUrl} from '../../src/site/siteConfig';
+import {UriFormatError} from '../../src/site/uri';
+import {flushPromises} from '../fakes/deferred';
+import {siteFixture} from './siteState';
+
+describe('_isSiteUrl', () => {
+  const kWww = 'https://www.nuvarin.com';
+  test.each([
+    // The built-in site address.
+    [kDefaultSiteUrl, 'https://nuvarin.com', true],
+    [kDefaultSiteUrl, 'https://nuvarin.com/user/notifications?tab=2#top', true],
+    [kDefaultSiteUrl, 'https://nuvarin.com:443/x', true],
+    [kDefaultSiteUrl, 'https://nuvarin.com:/x', true],
+    [kDefaultSiteUrl, 'https://nuvarin.com:8443/x', false],
+    [kDefaultSiteUrl, 'https://nuvarin.com:80/x', false],
+    [kDefaultSiteUrl, 'http://nuvarin.com/x', false],
+    [kDefaultSiteUrl, 'http://nuvarin.com:443/x', false],
+    [kDefaultSiteUrl, 'HTTPS://NUVARIN.COM/X', true],
+    [kDefaultSiteUrl, 'https://www.nuvarin.com/x', true],
+    [kDefaultSiteUrl, 'https://WWW.Nuvarin.com:443', true],
+    [kDefaultSiteUrl, 'http://www.nuvarin.com/x', false],
+    [kDefaultSiteUrl, 'https://www.nuvarin.com:8443/x', false],
+    [kDefaultSiteUrl, 'https://shop.nuvarin.com/', false],
+    [kDefaultSiteUrl, 'https://www.www.nuvarin.com/', false],
+    [kDefaultSiteUrl, 'https://nuvarin.com.evil.example/', false],
+    [kDefaultSiteUrl, 'https://evilnuvarin.com/', false],
+    // User information is never compared, and never mistaken for the host.
+    [kDefaultSiteUrl, 'https://player:secret@nuvarin.com/', true],
+    [kDefaultSiteUrl, 'https://nuvarin.com@evil.example/', false],
+    [kDefaultSiteUrl, 'https://nuvarin.com:443@evil.example/', false],
+    // Percent-encoded unreserved characters in the host are the characters themselves.
+    [kDefaultSiteUrl, 'https://nuvarin%2Ecom/x', true],
+    [kDefaultSiteUrl, 'https://%4Euvarin.com/x', true],
+    [kDefaultSiteUrl, 'https://nuvarin.com%2F.evil.example/', false],
+    // Relative strings have no scheme; malformed strings are never site pages.
+    [kDefaultSiteUrl, '/user/notifications', false],
+    [kDefaultSiteUrl, '', false],
+    [kDefaultSiteUrl, '//nuvarin.com/x', false],
+    [kDefaultSiteUrl, 'https://nuvarin.com:abc/', false],
+    [kDefaultSiteUrl, 'https://nuvarin.com\\@evil.example/', false],
+    [kDefaultSiteUrl, 'https:\\\\nuvarin.com', false],
+    // A base on the "www." host does not accept the bare host.
+    [kWww, 'https://nuvarin.com/', false],
+    [kWww, 'https://www.nuvarin.com/', true],
+    // The alias belongs to the built-in host (in any case) and to the base's own scheme.
+    ['https://NUVARIN.com', 'https://www.nuvarin.com/', true],
+    ['http://nuvarin.com', 'http://www.nuvarin.com/', true],
+    ['http://nuvarin.com', 'https://www.nuvarin.com/', false],
+    // Any other base: its own host only, whatever its path.
+    ['https://example.org/app/', 'https://example.org/other', true],
+    ['https://example.org/app/', 'https://www.example.org/', false],
+    ['https://example.org/app/', 'https://nuvarin.com/', false],
+    ['http://example.org:8080', 'http://example.org:8080/x', true],
+    ['http://example.org:8080', 'http://example.org/x', false],
+    ['http://example.org:80', 'http://example.org/x', true],
+    // No default port: a missing port matches only a missing port.
+    ['ftp://files.example', 'ftp://files.example/x', true],
+    ['ftp://files.example', 'ftp://files.example:21/x', false],
+    // IPv6 hosts compare in their normal form.
+    ['https://[::1]:8443', 'https://[0:0::1]:8443/x', true],
+    ['https://[::1]:8443', 'https://[::2]:8443/x', false],
+    // A malformed base makes every page foreign.
+    ['https://nuvarin.com:abc', 'https://nuvarin.com/', false],
+    ['nuvarin .com', 'https://nuvarin.com/', false],
+  ])('with base %j, %j is a site URL: %s', (base, url, expected) => {
+    const {state} = siteFixture();
+    state._baseUrl = base;
+    expect(_isSiteUrl(state, url)).toBe(expected);
+  });
+});
+
+describe('_navigateToRelativeUrl', () => {
+  type Setup = 'ready' | 'no web view' | 'page loading';
+  type Outcome = {loaded: string} | {held: string} | 'dropped';
+  test.each<[string, Setup, string, Outcome]>([
+    [
+      kDefaultSiteUrl,
+      'ready',
+      '/user/notifications',
+      {loaded: 'https://nuvarin.com/user/notifications'},
+    ],
+    [
+      kDefaultSiteUrl,
+      'ready',
+      'user/notifications',
+      {loaded: 'https://nuvarin.com/user/notifications'},
+    ],
+    [kDefaultSiteUrl, 'ready', '', {loaded: 'https://nuvarin.com'}],
+    [
+      kDefaultSiteUrl,
+      'ready',
+      '?tab=wallet',
+      {loaded: 'https://nuvarin.com?tab=wallet'},
+    ],
+    [
+      kDefaultSiteUrl,
+      'ready',
+      'https://nuvarin.com/m/42?x=1#room',
+      {loaded: 'https://nuvarin.com/m/42?x=1#room'},
+    ],
+    [
+      kDefaultSiteUrl,
+      'ready',
+      'HTTPS://Nuvarin.com:443/a/../b',
+      {loaded: 'https://nuvarin.com/b'},
+    ],
+    [
+      kDefaultSiteUrl,
+      'ready',
+      'https://www.nuvarin.com/promo',
+      {loaded: 'https://www.nuvarin.com/promo'},
+    ],
+    [
+      'https://nuvarin.com/app/page?x',
+      'ready',
+      'other',
+      {loaded: 'https://nuvarin.com/app/other'},
+    ],
+    [kDefaultSiteUrl, 'ready', 'https://evil.example/x', 'dropped'],
+    [kDefaultSiteUrl, 'ready', 'http://nuvarin.com/x', 'dropped'],
+    [kDefaultSiteUrl, 'ready', '//evil.example/x', 'dropped'],
+    [kDefaultSiteUrl, 'ready', 'mailto:help@nuvarin.com', 'dropped'],
+    [
+      kDefaultSiteUrl,
+      'no web view',
+      '/user/notifications',
+      {held: 'https://nuvarin.com/user/notifications'},
+    ],
+    [
+      kDefaultSiteUrl,
+      'page loading',
+      '/user/notifications',
+      {held: 'https://nuvarin.com/user/notifications'},
+    ],
+    [kDefaultSiteUrl, 'page loading', 'https://evil.example/', 'dropped'],
+  ])('with base %j and %s, %j is %j', (base, setup, link, outcome) => {
+    const {state, webView} = siteFixture({
+      withWebView: setup !== 'no web view',
+      pageReady: setup !== 'page loading',
+    });
+    state._baseUrl = base;
+
+    _navigateToRelativeUrl(state, link);
+
+    const loaded = typeof outcome === 'object' && 'loaded' in outcome;
+    expect(webView.loadUrl.mock.calls).toEqual(
+      loaded ? [[outcome.loaded]] : [],
+    );
+    expect(state._pendingNavigationUrl).toBe(
+      typeof outcome === 'object' && 'held' in outcome ? outcome.held : null,
+    );
+  });
+
+  /** What the load-stop handler does with a held link once a page has finished loading. */
+  function handOver(state: ReturnType<typeof siteFixture>['state']) {
+    state._pageReady = true;
+    const held = state._pendingNavigationUrl;
+    state._pendingNavigationUrl = null;
+    if (held !== null) {
+      _navigateToRelativeUrl(state, held);
+    }
+  }
+
+  test('two links before a finished load leave only the second, opened after it', () => {
+    const {state, webView} = siteFixture({pageReady: false});
+
+    _navigateToRelativeUrl(state, '/first');
+    _navigateToRelativeUrl(state, '/second');
+    expect(state._pendingNavigationUrl).toBe('https://nuvarin.com/second');
+    expect(webView.loadUrl).not.toHaveBeenCalled();
+
+    handOver(state);
+    expect(webView.loadUrl.mock.calls).toEqual([
+      ['https://nuvarin.com/second'],
+    ]);
+    expect(state._pendingNavigationUrl).toBeNull();
+  });
+
+  test('a link opened while the page is ready leaves a held link alone', () => {
+    const {state, webView} = siteFixture();
+    state._pendingNavigationUrl = 'https://nuvarin.com/held';
+
+    _navigateToRelativeUrl(state, '/now');
+
+    expect(webView.loadUrl.mock.calls).toEqual([['https://nuvarin.com/now']]);
+    expect(state._pendingNavigationUrl).toBe('https://nuvarin.com/held');
+  });
+
+  test('a held link is dropped when the site address changed to another host meanwhile', () => {
+    const {state, webView} = siteFixture({withWebView: false});
+    _navigateToRelativeUrl(state, '/user/notifications');
+
+    state._baseUrl = 'https://other.example';
+    state._webViewController = webView;
+    handOver(state);
+
+    expect(webView.loadUrl).not.toHaveBeenCalled();
+    expect(state._pendingNavigationUrl).toBeNull();
+  });
+
+  test.each([
+    ['a malformed base', 'https://nuvarin.com:abc', '/user/notifications'],
+    ['a malformed base', 'https://nuvarin .com', '/user/notifications'],
+    ['a port that is not a number', kDefaultSiteUrl, 'https://nuvarin.com:x/'],
+    [
+      'a backslash in the authority',
+      kDefaultSiteUrl,
+      'https://evil.example\\@nuvarin.com/',
+    ],
+    ['a bad escape', kDefaultSiteUrl, '/user/%zz'],
+    ['a colon in a first relative segment', kDefaultSiteUrl, ':notifications'],
+  ])(
+    '%s fails with a format error before anything is loaded or stored (%j, %j)',
+    (_why, base, link) => {
+      for (const pageReady of [true, false]) {
+        const {state, webView} = siteFixture({pageReady});
+        state._baseUrl = base;
+        state._pendingNavigationUrl = 'https://nuvarin.com/held';
+
+        expect(() => _navigateToRelativeUrl(state, link)).toThrow(
+          UriFormatError,
+        );
+
+        expect(webView.loadUrl).not.toHaveBeenCalled();
+        expect(state._pendingNavigationUrl).toBe('https://nuvarin.com/held');
+      }
+    },
+  );
+
+  test('a load the web view refuses reaches the handler of uncaught errors', async () => {
+    const {state, webView, fake} = siteFixture();
+    const refusal = new Error('web view gone');
+    webView.loadUrl.mockRejectedValueOnce(refusal);
+
+    _navigateToRelativeUrl(state, '/user/notifications');
+    await flushPromises();
+
+    expect(fake.uncaught).toEqual([refusal]);
+  });
+});

@@ -1,0 +1,180 @@
+import {
+  parseUri,
+  resolveUri,
+  tryParseUri,
+  UriFormatError,
+  uriToString,
+} from '../../src/site/uri';
+
+function resolve(base: string, reference: string): string {
+  return uriToString(resolveUri(parseUri(base), parseUri(reference)));
+}
+
+describe('reference resolution', () => {
+  // The examples of RFC 3986 section 5.4, normal and abnormal, with the strict reading of "http:g".
+  const base = 'http://a/b/c/d;p?q';
+  test.each([
+    ['g:h', 'g:h'],
+    ['g', 'http://a/b/c/g'],
+    ['./g', 'http://a/b/c/g'],
+    ['g/', 'http://a/b/c/g/'],
+    ['/g', 'http://a/g'],
+    ['//g', 'http://g'],
+    ['?y', 'http://a/b/c/d;p?y'],
+    ['g?y', 'http://a/b/c/g?y'],
+    ['#s', 'http://a/b/c/d;p?q#s'],
+    ['g#s', 'http://a/b/c/g#s'],
+    ['g?y#s', 'http://a/b/c/g?y#s'],
+    [';x', 'http://a/b/c/;x'],
+    ['g;x', 'http://a/b/c/g;x'],
+    ['g;x?y#s', 'http://a/b/c/g;x?y#s'],
+    ['', 'http://a/b/c/d;p?q'],
+    ['.', 'http://a/b/c/'],
+    ['./', 'http://a/b/c/'],
+    ['..', 'http://a/b/'],
+    ['../', 'http://a/b/'],
+    ['../g', 'http://a/b/g'],
+    ['../..', 'http://a/'],
+    ['../../', 'http://a/'],
+    ['../../g', 'http://a/g'],
+    ['../../../g', 'http://a/g'],
+    ['../../../../g', 'http://a/g'],
+    ['/./g', 'http://a/g'],
+    ['/../g', 'http://a/g'],
+    ['g.', 'http://a/b/c/g.'],
+    ['.g', 'http://a/b/c/.g'],
+    ['g..', 'http://a/b/c/g..'],
+    ['..g', 'http://a/b/c/..g'],
+    ['./../g', 'http://a/b/g'],
+    ['./g/.', 'http://a/b/c/g/'],
+    ['g/./h', 'http://a/b/c/g/h'],
+    ['g/../h', 'http://a/b/c/h'],
+    ['g;x=1/./y', 'http://a/b/c/g;x=1/y'],
+    ['g;x=1/../y', 'http://a/b/c/y'],
+    ['g?y/./x', 'http://a/b/c/g?y/./x'],
+    ['g?y/../x', 'http://a/b/c/g?y/../x'],
+    ['g#s/./x', 'http://a/b/c/g#s/./x'],
+    ['g#s/../x', 'http://a/b/c/g#s/../x'],
+    ['http:g', 'http:g'],
+  ])('%j against the example base gives %j', (reference, expected) => {
+    expect(resolve(base, reference)).toBe(expected);
+  });
+
+  test.each([
+    // A base without path: a relative path starts at the root.
+    [
+      'https://nuvarin.com',
+      'user/notifications',
+      'https://nuvarin.com/user/notifications',
+    ],
+    // An empty reference gives the base without its fragment, and without a slash added.
+    ['https://nuvarin.com', '', 'https://nuvarin.com'],
+    ['https://nuvarin.com/a/b?x#top', '', 'https://nuvarin.com/a/b?x'],
+    // Normal form of the result: dot segments go even when they come from the base.
+    ['https://nuvarin.com/a/../b', '', 'https://nuvarin.com/b'],
+    [
+      'https://nuvarin.com',
+      'HTTPS://NUVARIN.COM:443/a/./b/../c',
+      'https://nuvarin.com/a/c',
+    ],
+    // Escaped dots are dots (unreserved octets decode), so they are dot segments too.
+    ['https://nuvarin.com/x/y', '%2E%2E/z', 'https://nuvarin.com/z'],
+    ['http://h:8080/p', '/q', 'http://h:8080/q'],
+  ])('%j with %j gives %j', (baseUri, reference, expected) => {
+    expect(resolve(baseUri, reference)).toBe(expected);
+  });
+});
+
+describe('normalised form', () => {
+  // Written out through resolution: an absolute reference resolves to itself.
+  test.each([
+    ['HTTPS://NuVarin.COM/Path', 'https://nuvarin.com/Path'],
+    ['https://nuvarin.com:443/', 'https://nuvarin.com/'],
+    ['http://nuvarin.com:80/', 'http://nuvarin.com/'],
+    ['http://nuvarin.com:443/', 'http://nuvarin.com:443/'],
+    ['https://nuvarin.com:8443/', 'https://nuvarin.com:8443/'],
+    ['https://nuvarin.com:/', 'https://nuvarin.com/'],
+    ['https://nuvarin.com:0443/', 'https://nuvarin.com/'],
+    ['ftp://h:21/', 'ftp://h:21/'],
+    // Percent-encoding: unreserved octets decoded everywhere, other escapes in upper case.
+    [
+      'https://h/%7euser/%2f%3a?q=%41%2b#%7E%2c',
+      'https://h/~user/%2F%3A?q=A%2B#~%2C',
+    ],
+    ['https://us%65r@h/', 'https://user@h/'],
+    ['https://nuvarin%2Ecom/x', 'https://nuvarin.com/x'],
+    ['https://%4EUVARIN.com', 'https://nuvarin.com'],
+    ['https://h%c3%bc.de/', 'https://h%C3%BC.de/'],
+    // IP literals.
+    ['https://[0:0:0:0:0:0:0:1]:8080/', 'https://[::1]:8080/'],
+    ['https://[FE80::A]/', 'https://[fe80::a]/'],
+    ['https://[::ffff:192.0.2.1]/', 'https://[::ffff:192.0.2.1]/'],
+    ['https://[v1.Fe]/', 'https://[v1.fe]/'],
+    // Characters beyond ASCII in path and query are an IRI and leave as UTF-8 escapes.
+    [
+      'https://h/ü?q=খেলা',
+      'https://h/%C3%BC?q=%E0%A6%96%E0%A7%87%E0%A6%B2%E0%A6%BE',
+    ],
+    // Valid in RFC 3986 though fast-uri flags them on its own.
+    ['https://h:99999/', 'https://h:99999/'],
+    ['http:foo', 'http:foo'],
+  ])('%j is written %j', (text, expected) => {
+    expect(resolve('https://base.example/', text)).toBe(expected);
+  });
+
+  test('user information and a written-out empty port are kept apart from the host', () => {
+    expect(parseUri('https://a:b@h:/p')).toEqual({
+      scheme: 'https',
+      userinfo: 'a:b',
+      host: 'h',
+      port: undefined,
+      path: '/p',
+      query: undefined,
+      fragment: undefined,
+    });
+  });
+});
+
+describe('malformed strings', () => {
+  test.each([
+    ['https://nuvarin.com:abc', 'port'],
+    ['https://nuvarin.com:443:1/', 'port'],
+    ['https://nuvarin.com:-1', 'port'],
+    ['https:\\\\evil.com', 'path'],
+    ['https://evil.com\\@nuvarin.com/', 'user information'],
+    ['https://nuvarin.com\\.evil.com/', 'host'],
+    ['https://nuvarin.com/a\\b', 'path'],
+    ['https://exa mple.com/', 'host'],
+    ['https://a@b@nuvarin.com/', 'user information'],
+    ['https://nu<varin.com/', 'host'],
+    ['https://bücher.de/', 'host'],
+    ['https://nuvarin.com%zz/', 'host'],
+    ['https://[::1/', 'IP literal'],
+    ['https://[::g]/', 'IP literal'],
+    ['https://[1:2:3:4:5:6:7:8:9]/', 'IP literal'],
+    ['https://[::1%25eth0]/', 'IP literal'],
+    ['https://[::1]x/', 'IP literal'],
+    ['https://::1/', 'port'],
+    ['1https://x/', 'scheme'],
+    ['ht tp://x/', 'scheme'],
+    [':relative', 'first segment'],
+    ['https://x/a b', 'path'],
+    ['https://x/%zz', 'path'],
+    ['https://x/%4', 'path'],
+    ['https://x/?a b', 'query'],
+    ['https://x/#a#b', 'fragment'],
+    [' https://x/', 'scheme'],
+    ['https://x/\n', 'path'],
+    ['https://x/\uD800', 'path'],
+  ])('%j is malformed (%s)', (text, part) => {
+    expect(tryParseUri(text)).toBeNull();
+    let error: unknown;
+    try {
+      parseUri(text);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(UriFormatError);
+    expect((error as UriFormatError).message).toContain(part);
+  });
+});

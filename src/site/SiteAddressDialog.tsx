@@ -1,0 +1,75 @@
+import {useState} from 'react';
+import {StyleSheet, View} from 'react-native';
+import {Button, Surface, Text, TextInput} from 'react-native-paper';
+
+import {kAccentColor} from '../theme';
+import {kDefaultSiteUrl} from './siteConfig';
+
+export const kSiteAddressTitle = 'Website Domain URL';
+export const kSiteAddressPrompt = `Enter your website address (e.g. ${kDefaultSiteUrl}):`;
+
+/** The site address dialog: one box for the address, filled when the dialog opens. */
+export function SiteAddressDialog(props: {
+  initialText: string;
+  onCancel: () => void;
+  onSave: (text: string) => void;
+}) {
+  const [text, setText] = useState(props.initialText);
+  return (
+    <Surface style={styles.card} elevation={3} testID="site-address-dialog">
+      <Text variant="titleLarge" style={styles.title}>
+        {kSiteAddressTitle}
+      </Text>
+      <Text variant="bodyMedium" style={styles.body}>
+        {kSiteAddressPrompt}
+      </Text>
+      <TextInput
+        testID="site-address-input"
+        mode="outlined"
+        value={text}
+        onChangeText={setText}
+        placeholder={kDefaultSiteUrl}
+        keyboardType="default"
+        // Left to the keyboard, the first letter would become "H" and so "Https://…" would get a
+        // second scheme in front: the prefix test is exact.
+        autoCapitalize="none"
+        autoFocus={false}
+        multiline={false}
+        style={styles.input}
+      />
+      <View style={styles.actions}>
+        <Button mode="text" onPress={props.onCancel}>
+          Cancel
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={kAccentColor}
+          textColor="#000000"
+          style={styles.save}
+          onPress={() => props.onSave(text)}
+        >
+          Save & Reload
+        </Button>
+      </View>
+    </Surface>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 32,
+    borderRadius: 24,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 16,
+  },
+  title: {fontWeight: 'bold'},
+  body: {marginTop: 12, opacity: 0.85},
+  input: {marginTop: 16},
+  actions: {
+    marginTop: 24,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+  },
+  save: {marginLeft: 8},
+});
