@@ -225,6 +225,8 @@ export interface FakePlatform {
   system: FakeSystemUi;
   logs: string[];
   uncaught: unknown[];
+  /** What the shell hands in as the background message handler. */
+  backgroundHandler: jest.Mock<Promise<void>, [PushMessage]>;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -236,6 +238,9 @@ export function createFakePlatform(): FakePlatform {
   const system = new FakeSystemUi();
   const logs: string[] = [];
   const uncaught: unknown[] = [];
+  const backgroundHandler = jest.fn<Promise<void>, [PushMessage]>(
+    async () => {},
+  );
   const services: PlatformServices = {
     firebase,
     localNotifications: () => notifications,
@@ -252,6 +257,7 @@ export function createFakePlatform(): FakePlatform {
     system,
     log: line => logs.push(line),
     reportUncaught: error => uncaught.push(error),
+    backgroundMessageHandler: backgroundHandler,
   };
   return {
     services,
@@ -264,5 +270,6 @@ export function createFakePlatform(): FakePlatform {
     system,
     logs,
     uncaught,
+    backgroundHandler,
   };
 }

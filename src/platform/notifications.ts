@@ -26,10 +26,22 @@ export interface NotificationChannel {
 export interface AndroidNotificationDetails {
   smallIcon: string;
   channel: NotificationChannel;
+  /** 5 is Android's highest importance; an adapter clamps it to what its library offers. */
+  importance: number;
   /** Android priority: 1 is `PRIORITY_HIGH`. */
   priority: number;
+  /** The default sound; the app plays no custom one. */
+  playSound: boolean;
+  /** The default pattern; the app sets no custom one. */
+  enableVibration: boolean;
+  enableLights: boolean;
   autoCancel: boolean;
+  /** Shows the time of posting. */
   showWhen: boolean;
+  /** Whether every notification alerts, or only a group's summary or children. */
+  groupAlertBehavior: 'all' | 'summary' | 'children';
+  /** Android `AudioAttributes` usage; 5 is `USAGE_NOTIFICATION`. */
+  audioAttributesUsage: number;
 }
 
 export interface NotificationInitSettings {

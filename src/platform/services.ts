@@ -1,4 +1,4 @@
-import type {FirebaseApps} from './firebase';
+import type {BackgroundMessageHandler, FirebaseApps} from './firebase';
 import type {AppLifecycle} from './lifecycle';
 import type {DebugLog} from './log';
 import type {MethodChannelFactory} from './methodChannel';
@@ -18,4 +18,10 @@ export interface PlatformServices {
   log: DebugLog;
   /** Where failures that no operation catches end: logged, and the app goes on. */
   reportUncaught: (error: unknown) => void;
+  /**
+   * The handler for messages that arrive while the app is not in the foreground. The shell builds it
+   * from the real adapters, since it must run without any screen; when absent, start-up builds one
+   * from `firebase` and `log`.
+   */
+  backgroundMessageHandler?: BackgroundMessageHandler;
 }

@@ -1,22 +1,107 @@
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
+import {_isSiteUrl} from '../site/siteUrl';
+import {errorText, StateError} from './errorText';
+import {kBridgeScript, kTokenRegistrationScript} from './pageScripts';
+import {_scheduleTokenRetry} from './pushSetup';
 
+/** How the app names itself to the website's registration endpoint. */
+export const kDeviceLabel = 'Nuvarin Android App';
+
+const kRegistered = 'registered';
+
+/** Gives a site page its bridge object; pages of other hosts get none. */
 export async function _injectBridgeScript(
   state: _MainWebViewScreenState,
 ): Promise<void> {
-  void state;
+  if (!_isSiteUrl(state, state._currentUrl)) {
+    return;
+  }
+  const webView = state._webViewController;
+  if (!webView) {
+    return;
+  }
+  await webView.evaluateJavascript(kBridgeScript);
 }
 
-/** The page-to-app handler registered on the web view as "NuvarinBridge". */
+/**
+ * The page-to-app handler registered on the web view as "NuvarinBridge". It trusts the address
+ * the web view shows at the moment of the call, not the one the app last recorded, so a foreign
+ * page that got hold of the channel cannot trigger a registration.
+ */
 export async function _nuvarinBridgeHandler(
   state: _MainWebViewScreenState,
   args: unknown[],
 ): Promise<void> {
-  void state;
-  void args;
+  const url = (await state._webViewController?.getUrl()) ?? '';
+  if (!_isSiteUrl(state, url)) {
+    return;
+  }
+  if (args.length === 0) {
+    return;
+  }
+  _handleJavaScriptMessage(state, String(args[0]));
 }
 
+/** A login and a logout alike mean the token must follow the session the page now holds. */
+export function _handleJavaScriptMessage(
+  state: _MainWebViewScreenState,
+  message: string,
+): void {
+  void message;
+  state._tokenRetryCount = 0;
+  void _syncTokenWithWebView(state);
+}
+
+/**
+ * Registers the device token with the website session of the loaded site page. Single-flight: any
+ * number of requests during a run lead to exactly one more run. Never fails towards its caller.
+ */
 export async function _syncTokenWithWebView(
   state: _MainWebViewScreenState,
 ): Promise<void> {
-  void state;
+  if (
+    !state.mounted ||
+    !state._pageReady ||
+    state._fcmToken == null ||
+    !_isSiteUrl(state, state._currentUrl)
+  ) {
+    return;
+  }
+  if (state._tokenSyncInFlight) {
+    state._tokenSyncQueued = true;
+    return;
+  }
+  state._tokenSyncInFlight = true;
+  try {
+    // Round-tripped through JSON, so the page receives plain JSON values only.
+    const payload: unknown = JSON.parse(
+      JSON.stringify({
+        token: state._fcmToken,
+        device: kDeviceLabel,
+        project_id: state.platform.firebase.defaultProjectId(),
+      }),
+    );
+    const webView = state._webViewController;
+    const result = webView
+      ? await webView.callAsyncJavaScript(kTokenRegistrationScript, {payload})
+      : null;
+    if (result?.value !== kRegistered) {
+      throw new StateError(
+        result?.error ? result.error : 'Token registration did not complete',
+      );
+    }
+    state._tokenRetryTimer?.cancel();
+    state._tokenRetryTimer = null;
+    state._tokenRetryCount = 0;
+    state.platform.log('Push token registered with website session.');
+  } catch (error) {
+    state.platform.log('Push registration failed: ' + errorText(error));
+    _scheduleTokenRetry(state);
+  } finally {
+    state._tokenSyncInFlight = false;
+    if (state._tokenSyncQueued && state.mounted) {
+      state._tokenSyncQueued = false;
+      void _syncTokenWithWebView(state);
+    }
+  }
 }

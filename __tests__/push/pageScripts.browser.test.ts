@@ -1,0 +1,354 @@
+/**
+ * @jest-environment node
+ */
+import fs from 'fs';
+import http from 'http';
+import type {AddressInfo} from 'net';
+import path from 'path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from 'playwright-core';
+
+import {
+  asyncCallSource,
+  evaluateScriptSource,
+  newCallId,
+  parsePageMessage,
+  type PageMessage,
+} from '../../src/platform/pageMessages';
+import {
+  kBridgeScript,
+  kTokenRegistrationScript,
+} from '../../src/push/pageScripts';
+
+// The page scripts are the app's contract with the website, so they run here in a real browser,
+// through the same wrappers the web view host injects them with, against a real HTTP server.
+
+const kSession = 'sess-7f3a91';
+const kPayload = {
+  token: 'token-d41d8cd98f00b204',
+  device: 'Nuvarin Android App',
+  project_id: 'nuvarin-test',
+};
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) {
+    return process.env.CHROMIUM_PATH;
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) {
+        return candidate;
+      }
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+const kSitePage = `<!doctype html>
+<html><head><title>Nuvarin</title><script>
+  window.readyEvents = [];
+  window.addEventListener('nuvarinBridgeReady', function (e) {
+    window.readyEvents.push({
+      type: e.type,
+      plain: Object.getPrototypeOf(e) === Event.prototype,
+      bubbles: e.bubbles,
+      cancelable: e.cancelable,
+      hasBridge: typeof window.AndroidBridge === 'object',
+    });
+  });
+</script></head><body>Tournaments</body></html>`;
+
+interface Registration {
+  method: string | undefined;
+  cookie: string | undefined;
+  contentType: string | undefined;
+  body: string;
+}
+
+type Endpoint = (res: http.ServerResponse) => void;
+
+function answer(
+  status: number,
+  body: string,
+  type = 'application/json',
+): Endpoint {
+  return res => {
+    res.writeHead(status, {'Content-Type': type});
+    res.end(body);
+  };
+}
+
+let server: http.Server;
+let origin: string;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let endpoint: Endpoint = answer(200, '{"status":"success"}');
+const registrations: Registration[] = [];
+const posted: PageMessage[] = [];
+const waiters: Array<{
+  match: (m: PageMessage) => boolean;
+  resolve: (m: PageMessage) => void;
+}> = [];
+
+function hasSession(req: http.IncomingMessage): boolean {
+  return (req.headers.cookie ?? '')
+    .split(/;\s*/)
+    .includes(`session=${kSession}`);
+}
+
+function startServer(): Promise<void> {
+  server = http.createServer((req, res) => {
+    if (req.url === '/login') {
+      res.writeHead(302, {
+        'Set-Cookie': `session=${kSession}; Path=/; HttpOnly; SameSite=Lax`,
+        Location: '/',
+      });
+      res.end();
+    } else if (req.url === '/' && req.method === 'GET') {
+      if (!hasSession(req)) {
+        res.writeHead(401).end('login first');
+        return;
+      }
+      res.writeHead(200, {'Content-Type': 'text/html; charset=utf-8'});
+      res.end(kSitePage);
+    } else if (req.url === '/api/fcm_register.php') {
+      let body = '';
+      req.setEncoding('utf8');
+      req.on('data', chunk => (body += chunk));
+      req.on('end', () => {
+        registrations.push({
+          method: req.method,
+          cookie: req.headers.cookie,
+          contentType: req.headers['content-type'],
+          body,
+        });
+        endpoint(res);
+      });
+    } else {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise(resolve =>
+    server.listen(0, '127.0.0.1', () => {
+      origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      resolve();
+    }),
+  );
+}
+
+function nextMessage(match: (m: PageMessage) => boolean): Promise<PageMessage> {
+  const found = posted.find(match);
+  if (found) {
+    return Promise.resolve(found);
+  }
+  return new Promise(resolve => waiters.push({match, resolve}));
+}
+
+/** A page of the site, opened the way the app's web view opens it: logged in, with the host's message channel. */
+async function openSitePage(): Promise<Page> {
+  const opened = await context.newPage();
+  await opened.goto(`${origin}/login`);
+  expect(await opened.title()).toBe('Nuvarin');
+  return opened;
+}
+
+async function register(
+  on: Page,
+  payload: unknown = kPayload,
+): Promise<PageMessage> {
+  const id = newCallId();
+  const result = nextMessage(m => m.kind === 'result' && m.id === id);
+  await on.evaluate(asyncCallSource(id, kTokenRegistrationScript, {payload}));
+  return result;
+}
+
+async function injectBridge(on: Page): Promise<PageMessage> {
+  const id = newCallId();
+  const result = nextMessage(m => m.kind === 'result' && m.id === id);
+  await on.evaluate(evaluateScriptSource(id, kBridgeScript));
+  return result;
+}
+
+beforeAll(async () => {
+  await startServer();
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  context = await browser.newContext();
+  await context.exposeFunction('__nuvarinHostReceive', (data: string) => {
+    const message = parsePageMessage(data);
+    if (!message) {
+      return;
+    }
+    posted.push(message);
+    for (const waiter of [...waiters]) {
+      if (waiter.match(message)) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve(message);
+      }
+    }
+  });
+  // What react-native-webview gives every page before its own scripts run.
+  await context.addInitScript(
+    'window.ReactNativeWebView = {postMessage: function (data) { window.__nuvarinHostReceive(data); }};',
+  );
+  page = await openSitePage();
+}, 30_000);
+
+afterAll(async () => {
+  await browser?.close();
+  server?.closeAllConnections();
+  await new Promise(resolve => server?.close(resolve));
+});
+
+beforeEach(() => {
+  registrations.length = 0;
+  endpoint = answer(200, '{"status":"success","message":"Token saved"}');
+});
+
+describe('the token registration script', () => {
+  it('posts the payload with the session cookie and answers "registered"', async () => {
+    const result = await register(page);
+    expect(result).toEqual({
+      kind: 'result',
+      id: expect.any(String),
+      value: 'registered',
+    });
+    expect(registrations).toHaveLength(1);
+    const [request] = registrations;
+    expect(request.method).toBe('POST');
+    expect(request.cookie).toContain(`session=${kSession}`);
+    expect(request.contentType).toBe('application/json');
+    expect(JSON.parse(request.body)).toEqual(kPayload);
+  });
+
+  it.each([
+    [
+      'a refusal with a message',
+      answer(200, '{"status":"error","message":"Session expired"}'),
+      'Session expired',
+    ],
+    [
+      'a refusal with an empty message',
+      answer(200, '{"status":"failed","message":""}'),
+      'HTTP 200',
+    ],
+    [
+      'a server error without a message',
+      answer(500, '{"status":"error"}'),
+      'HTTP 500',
+    ],
+    [
+      'an error status despite "success"',
+      answer(403, '{"status":"success"}'),
+      'HTTP 403',
+    ],
+    ['an answer that is JSON but no object', answer(200, 'null'), 'HTTP 200'],
+  ])('fails on %s', async (_name, reply, error) => {
+    endpoint = reply;
+    const result = await register(page);
+    expect(result).toEqual({kind: 'result', id: expect.any(String), error});
+  });
+
+  it('fails on an answer that is not JSON', async () => {
+    endpoint = answer(200, '<html>Maintenance</html>', 'text/html');
+    const result = await register(page);
+    expect(result.kind === 'result' && result.error).toEqual(
+      expect.any(String),
+    );
+    expect(result).not.toHaveProperty('value');
+  });
+
+  it('aborts an exchange that takes longer than 12 seconds', async () => {
+    const hung: http.ServerResponse[] = [];
+    endpoint = res => hung.push(res);
+    // The page's own clock, under the test's hand: the script stays exactly what the app injects.
+    const slow = await context.newPage();
+    await slow.clock.install();
+    await slow.goto(`${origin}/`);
+    // Stops the clock's own flow, so only runFor moves it.
+    await slow.clock.pauseAt(Date.now() + 60_000);
+    let settled: PageMessage | null = null;
+    const result = register(slow).then(m => (settled = m));
+    while (registrations.length === 0) {
+      await new Promise(resolve => setTimeout(resolve, 20));
+    }
+    await slow.clock.runFor(11_999);
+    await new Promise(resolve => setTimeout(resolve, 200));
+    expect(settled).toBeNull();
+
+    await slow.clock.runFor(1);
+    expect(await result).toEqual({
+      kind: 'result',
+      id: expect.any(String),
+      error: expect.stringMatching(/abort/i),
+    });
+    hung.forEach(res => res.destroy());
+    await slow.close();
+  });
+});
+
+describe('the bridge script', () => {
+  it('gives the page the bridge and announces it to a listener that was already waiting', async () => {
+    const fresh = await openSitePage();
+    expect(await injectBridge(fresh)).toEqual({
+      kind: 'result',
+      id: expect.any(String),
+      value: null,
+    });
+    expect(await fresh.evaluate('window.readyEvents')).toEqual([
+      {
+        type: 'nuvarinBridgeReady',
+        plain: true,
+        bubbles: false,
+        cancelable: false,
+        hasBridge: true,
+      },
+    ]);
+    expect(
+      await fresh.evaluate(
+        '[typeof AndroidBridge.onUserLoggedIn, typeof AndroidBridge.onUserLoggedOut]',
+      ),
+    ).toEqual(['function', 'function']);
+
+    // Injected again after the next load event of the same document: harmless.
+    expect(await injectBridge(fresh)).toEqual({
+      kind: 'result',
+      id: expect.any(String),
+      value: null,
+    });
+    expect(await fresh.evaluate('window.readyEvents.length')).toBe(2);
+    await fresh.close();
+  });
+
+  it.each(['onUserLoggedIn', 'onUserLoggedOut'])(
+    'routes %s to the NuvarinBridge handler with "sessionChanged"',
+    async method => {
+      await injectBridge(page);
+      const before = posted.length;
+      const call = nextMessage(
+        m => m.kind === 'handler' && posted.indexOf(m) >= before,
+      );
+      expect(await page.evaluate(`AndroidBridge.${method}()`)).toBeUndefined();
+      expect(await call).toEqual({
+        kind: 'handler',
+        name: 'NuvarinBridge',
+        args: ['sessionChanged'],
+      });
+    },
+  );
+});

@@ -1,0 +1,61 @@
+import type {PushMessage} from '../platform/firebase';
+
+/** Where a message without a link of its own leads. */
+export const kDefaultNotificationPath = '/user/notifications';
+
+/** Data values arrive as texts or objects; the app uses each in its text form. */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') {
+    return value;
+  }
+  if (typeof value === 'object' && value !== null) {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+/** A data value, or `undefined` when the key is missing or holds nothing. */
+function dataValue(message: PushMessage, key: string): unknown {
+  const value = message.data?.[key];
+  return value === null ? undefined : value;
+}
+
+/** The site link a message names: its data "url", else the notifications page. */
+export function messageLink(message: PushMessage): string {
+  const url = dataValue(message, 'url');
+  return url === undefined ? kDefaultNotificationPath : textForm(url);
+}
+
+/** Title and body as the message gives them; `undefined` where neither place has one. */
+export function messageTexts(message: PushMessage): {
+  title: unknown;
+  body: unknown;
+} {
+  return {
+    title: message.notification?.title ?? dataValue(message, 'title'),
+    body: message.notification?.body ?? dataValue(message, 'body'),
+  };
+}
+
+/**
+ * A signed 32-bit hash of the message id (the one Java strings use), so a message delivered twice
+ * replaces its notification instead of adding another; the clock when the message has no id.
+ */
+export function notificationId(
+  messageId: string | null | undefined,
+  now: number = Date.now(),
+): number {
+  if (messageId == null) {
+    return now % 2147483647;
+  }
+  let hash = 0;
+  for (let i = 0; i < messageId.length; i++) {
+    // eslint-disable-next-line no-bitwise -- the 32-bit wrap-around is the hash
+    hash = (Math.imul(hash, 31) + messageId.charCodeAt(i)) | 0;
+  }
+  return hash;
+}
