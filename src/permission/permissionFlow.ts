@@ -1,13 +1,178 @@
+import type {PushPermissionOptions} from '../platform/firebase';
+import {errorText} from '../push/errorText';
+import {_setupPushNotifications} from '../push/pushSetup';
+import {_ensureServices} from '../push/services';
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
+import {periodicTimer, type TimerHandle} from '../screen/timers';
+import {_showNotificationPromptDialog} from './NotificationPrompt';
+import {_showPermissionGrantedMessage} from './PermissionGrantedMessage';
 
+export const kNagReminderPeriodMs = 15000;
+export const kResumeRecheckDelayMs = 600;
+export const kSettingsChannel = 'com.nuvarin.app/settings';
+export const kOpenNotificationSettingsMethod = 'openNotificationSettings';
+
+export const kPushPermissionOptions: Readonly<PushPermissionOptions> =
+  Object.freeze({
+    alert: true,
+    announcement: false,
+    badge: true,
+    carPlay: false,
+    criticalAlert: false,
+    provisional: false,
+    sound: true,
+    providesAppNotificationSettings: false,
+  });
+
+/** Whether the system lets the app post notifications; any doubt counts as no. */
+export async function _checkNotificationPermission(
+  state: _MainWebViewScreenState,
+): Promise<boolean> {
+  try {
+    const android = state.platform.localNotifications().android();
+    if (!android) {
+      return false;
+    }
+    return (await android.areNotificationsEnabled()) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The first check, once the splash has gone. */
 export async function _checkAndPromptNotificationPermission(
   state: _MainWebViewScreenState,
 ): Promise<void> {
-  void state;
+  const enabled = await _checkNotificationPermission(state);
+  if (!state.mounted) {
+    return;
+  }
+  state.setState(() => {
+    state._notificationsEnabled = enabled;
+  });
+  if (enabled) {
+    state._nagTimer?.cancel();
+    return;
+  }
+  _showNotificationPromptDialog(state);
+  _startNagReminder(state);
 }
 
+/** Runs each time the app comes back, typically from the system settings. */
 export async function _verifyPermissionStatusOnResume(
   state: _MainWebViewScreenState,
 ): Promise<void> {
-  void state;
+  const enabled = await _checkNotificationPermission(state);
+  if (!state.mounted) {
+    return;
+  }
+  state.setState(() => {
+    state._notificationsEnabled = enabled;
+  });
+  if (enabled) {
+    state._nagTimer?.cancel();
+    if (state._isPromptVisible) {
+      // A reminder tick may have opened the prompt while the user was away; it is always the top
+      // route then, since it refuses the back key and covers everything that could open another.
+      state.dialogs.closeTop();
+      state._isPromptVisible = false;
+    }
+    state._tokenRetryCount = 0;
+    void _setupPushNotifications(state);
+    return;
+  }
+  // Not kept and never cancelled: the callback re-reads the record, which is what makes a late or
+  // doubled delay harmless.
+  setTimeout(() => {
+    if (
+      state.mounted &&
+      !state._notificationsEnabled &&
+      !state._isPromptVisible
+    ) {
+      _showNotificationPromptDialog(state);
+    }
+  }, kResumeRecheckDelayMs);
+}
+
+/** (Re)starts the reminder from zero; the old one is cancelled so that reminders never stack. */
+export function _startNagReminder(state: _MainWebViewScreenState): void {
+  state._nagTimer?.cancel();
+  state._nagTimer = periodicTimer(kNagReminderPeriodMs, timer => {
+    void _onNagReminderTick(state, timer);
+  });
+}
+
+async function _onNagReminderTick(
+  state: _MainWebViewScreenState,
+  timer: TimerHandle,
+): Promise<void> {
+  if (!state.mounted) {
+    timer.cancel();
+    return;
+  }
+  const enabled = await _checkNotificationPermission(state);
+  if (enabled) {
+    timer.cancel();
+    if (state.mounted) {
+      state.setState(() => {
+        state._notificationsEnabled = true;
+      });
+    }
+    return;
+  }
+  _showNotificationPromptDialog(state);
+}
+
+/**
+ * The Allow button's request. A refusal and a failure are treated alike: the user is sent to the
+ * system settings and the reminder restarts, so the flow never gives up on its own.
+ */
+export async function _handlePermissionRequest(
+  state: _MainWebViewScreenState,
+): Promise<void> {
+  try {
+    await _ensureServices(state);
+    await state.platform.firebase
+      .messaging()
+      .requestPermission(kPushPermissionOptions);
+    const android = state.platform.localNotifications().android();
+    if (android) {
+      await android.requestNotificationsPermission();
+    }
+    // Both requests' answers are ignored: only the system's setting, asked afresh, counts.
+    const androidAfter = state.platform.localNotifications().android();
+    const answer = androidAfter
+      ? await androidAfter.areNotificationsEnabled()
+      : null;
+    if (answer === true) {
+      if (state.mounted) {
+        state.setState(() => {
+          state._notificationsEnabled = true;
+        });
+        _showPermissionGrantedMessage(state);
+      }
+      state._nagTimer?.cancel();
+      void _setupPushNotifications(state);
+      return;
+    }
+  } catch {
+    // Handled below exactly like a refusal.
+  }
+  await _openSystemNotificationSettings(state);
+  _startNagReminder(state);
+}
+
+/** Asks the app's native side to open this app's notification settings page. */
+export async function _openSystemNotificationSettings(
+  state: _MainWebViewScreenState,
+): Promise<void> {
+  try {
+    await state.platform
+      .methodChannel(kSettingsChannel)
+      .invokeMethod(kOpenNotificationSettingsMethod);
+  } catch (error) {
+    state.platform.log(
+      'Error opening notification settings: ' + errorText(error),
+    );
+  }
 }

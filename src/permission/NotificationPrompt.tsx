@@ -1,0 +1,212 @@
+import {
+  MaterialIcons,
+  type MaterialIconsIconName,
+} from '@react-native-vector-icons/material-icons';
+import React, {type ReactElement} from 'react';
+import {Pressable, StyleSheet, Text, View} from 'react-native';
+import {Button} from 'react-native-paper';
+import type {DialogRoute} from '../screen/dialogStack';
+import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
+import {
+  kAccentCyan,
+  kAllowBlue,
+  kCardSurface,
+  kLightGrey,
+  kMutedGrey,
+  kPanel,
+  kSlate,
+  kViolet,
+} from './colors';
+import {_handlePermissionRequest, _startNagReminder} from './permissionFlow';
+import {
+  kAllowLabel,
+  kFeatureMatchStart,
+  kFeatureRoomAlerts,
+  kFeatureWallet,
+  kLaterLabel,
+  kPromptBody,
+  kPromptLabel,
+  kPromptTitle,
+} from './texts';
+
+/**
+ * Opens the permission prompt unless it cannot help or is already up. Returns once the dialog has
+ * been requested; it does not wait for the dialog to close.
+ */
+export function _showNotificationPromptDialog(
+  state: _MainWebViewScreenState,
+): void {
+  if (!state.mounted || state._notificationsEnabled || state._isPromptVisible) {
+    return;
+  }
+  // Set in the same turn as the guard, before the route exists, so that two openings requested
+  // back to back yield one prompt. No rebuild: nothing on screen reads the flag.
+  state._isPromptVisible = true;
+  const route = state.dialogs.open<void>(
+    r => <NotificationPrompt state={state} route={r} />,
+    {barrierDismissible: false, dismissOnBack: false},
+  );
+  void route.completion.then(() => {
+    state._isPromptVisible = false;
+  });
+}
+
+function NotificationPrompt({
+  state,
+  route,
+}: {
+  state: _MainWebViewScreenState;
+  route: DialogRoute<void>;
+}) {
+  // The route leaves the screen only at the next render; a second tap before that must not start
+  // a second request.
+  const onAllow = async () => {
+    if (!route.isOpen) {
+      return;
+    }
+    route.close();
+    state._isPromptVisible = false;
+    await _handlePermissionRequest(state);
+  };
+  const onLater = () => {
+    if (!route.isOpen) {
+      return;
+    }
+    route.close();
+    state._isPromptVisible = false;
+    _startNagReminder(state);
+  };
+
+  return (
+    <View style={styles.inset} testID="notification-prompt">
+      <View style={styles.card}>
+        <View style={styles.badge}>
+          <MaterialIcons
+            name="notifications-active"
+            size={36}
+            color="#FFFFFF"
+          />
+        </View>
+        <Text style={styles.label}>{kPromptLabel}</Text>
+        <Text style={styles.title}>{kPromptTitle}</Text>
+        <Text style={styles.body}>{kPromptBody}</Text>
+        <View style={styles.featureBox}>
+          {_buildFeatureRow('sports-esports', kFeatureRoomAlerts)}
+          {_buildFeatureRow('access-alarm', kFeatureMatchStart)}
+          {_buildFeatureRow('account-balance-wallet', kFeatureWallet)}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          testID="notification-prompt-allow"
+          style={styles.allowButton}
+          onPress={() => {
+            void onAllow();
+          }}
+        >
+          <MaterialIcons
+            name="check-circle-outline"
+            size={20}
+            color="#000000"
+          />
+          <Text style={styles.allowLabel}>{kAllowLabel}</Text>
+        </Pressable>
+        <Button
+          mode="text"
+          testID="notification-prompt-later"
+          textColor={kMutedGrey}
+          style={styles.laterButton}
+          labelStyle={styles.laterLabel}
+          onPress={onLater}
+        >
+          {kLaterLabel}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/** One row of the prompt's feature box: a cyan icon and a text that wraps in the rest of the row. */
+export function _buildFeatureRow(
+  icon: MaterialIconsIconName,
+  text: string,
+): ReactElement {
+  return (
+    <View key={icon} style={styles.featureRow}>
+      <MaterialIcons name={icon} size={16} color={kAccentCyan} />
+      <Text style={styles.featureText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  inset: {alignSelf: 'stretch', marginHorizontal: 20, marginVertical: 24},
+  card: {
+    alignItems: 'center',
+    padding: 24,
+    backgroundColor: kCardSurface,
+    borderRadius: 24,
+    borderWidth: 1.5,
+    borderColor: 'rgba(34, 211, 238, 0.35)',
+    boxShadow:
+      '0px 0px 40px 2px rgba(34, 211, 238, 0.22), 0px 18px 36px 0px rgba(0, 0, 0, 0.6)',
+  },
+  badge: {
+    width: 68,
+    height: 68,
+    borderRadius: 34,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: kAccentCyan,
+    experimental_backgroundImage: `linear-gradient(to bottom right, ${kAccentCyan}, ${kViolet})`,
+    boxShadow: '0px 0px 22px 2px rgba(34, 211, 238, 0.45)',
+    marginBottom: 18,
+  },
+  label: {
+    color: kAccentCyan,
+    fontSize: 12.5,
+    fontWeight: '800',
+    letterSpacing: 2,
+    marginBottom: 8,
+  },
+  title: {
+    color: '#FFFFFF',
+    fontSize: 21,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: 10,
+  },
+  body: {
+    color: kSlate,
+    fontSize: 13,
+    lineHeight: 13 * 1.4,
+    textAlign: 'center',
+    marginBottom: 18,
+  },
+  featureBox: {
+    alignSelf: 'stretch',
+    gap: 8,
+    padding: 14,
+    backgroundColor: kPanel,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.06)',
+    marginBottom: 22,
+  },
+  featureRow: {flexDirection: 'row', alignItems: 'center', gap: 10},
+  featureText: {flex: 1, color: kLightGrey, fontSize: 12, fontWeight: '500'},
+  allowButton: {
+    alignSelf: 'stretch',
+    height: 48,
+    borderRadius: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: kAccentCyan,
+    experimental_backgroundImage: `linear-gradient(to right, ${kAccentCyan}, ${kAllowBlue})`,
+    boxShadow: '0px 6px 16px 0px rgba(34, 211, 238, 0.35)',
+  },
+  allowLabel: {color: '#000000', fontSize: 15, fontWeight: 'bold'},
+  laterButton: {marginTop: 8},
+  laterLabel: {fontSize: 13},
+});

@@ -1,0 +1,34 @@
+import {MaterialIcons} from '@react-native-vector-icons/material-icons';
+import React from 'react';
+import {StyleSheet, Text, View} from 'react-native';
+import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
+import {kConfirmationGreen} from './colors';
+import {kEnabledMessage} from './texts';
+
+export const kPermissionGrantedMessageMs = 4000;
+
+/** The green confirmation after the Allow button's request was granted. */
+export function _showPermissionGrantedMessage(
+  state: _MainWebViewScreenState,
+): void {
+  state.snackBar.show({
+    content: <PermissionGrantedContent />,
+    backgroundColor: kConfirmationGreen,
+    durationMs: kPermissionGrantedMessageMs,
+    floating: true,
+  });
+}
+
+function PermissionGrantedContent() {
+  return (
+    <View style={styles.row} testID="permission-granted-message">
+      <MaterialIcons name="check-circle" size={20} color="#FFFFFF" />
+      <Text style={styles.text}>{kEnabledMessage}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {flexDirection: 'row', alignItems: 'center', gap: 10},
+  text: {flex: 1, color: '#FFFFFF', fontWeight: 'bold'},
+});
