@@ -3,6 +3,12 @@ module.exports = {
   roots: ['<rootDir>/__tests__'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFiles: ['<rootDir>/__tests__/setup/nativeModules.js'],
+  // Icon fonts are required like images; merged with the preset's own asset transform.
+  transform: {
+    '^.+\\.(ttf|otf)$': require.resolve(
+      '@react-native/jest-preset/jest/assetFileTransformer.js',
+    ),
+  },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|@react-native-vector-icons/.*|react-native-.*|@react-native-firebase/.*|@react-native-async-storage/.*)/)',
   ],

@@ -4,7 +4,14 @@
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const {View} = require('react-native');
+  // Every build and every mount of the web view element, with its props, for tests to read.
+  const renders = jest.fn();
+  const mounts = jest.fn();
   const WebView = React.forwardRef((props, ref) => {
+    renders(props);
+    React.useEffect(() => {
+      mounts();
+    }, []);
     React.useImperativeHandle(ref, () => ({
       injectJavaScript: jest.fn(),
       reload: jest.fn(),
@@ -16,5 +23,11 @@ jest.mock('react-native-webview', () => {
       testID: props.testID ?? 'web-view',
     });
   });
-  return {__esModule: true, default: WebView, WebView};
+  return {
+    __esModule: true,
+    default: WebView,
+    WebView,
+    __renders: renders,
+    __mounts: mounts,
+  };
 });

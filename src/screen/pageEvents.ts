@@ -1,0 +1,121 @@
+import type {
+  NavigationDecision,
+  WebResourceError,
+  WebResourceRequest,
+  WebViewHandle,
+} from '../platform/webView';
+import {kBridgeHandlerName} from '../push/pageScripts';
+import {
+  _injectBridgeScript,
+  _nuvarinBridgeHandler,
+  _syncTokenWithWebView,
+} from '../push/registration';
+import {_navigateToRelativeUrl} from '../site/siteUrl';
+import type {_MainWebViewScreenState} from './MainWebViewScreenState';
+
+/** From here on the page counts as shown: the progress bar and the splash give way. */
+export const kLoadDonePercent = 60;
+
+const kAllowedPrefixes = ['http://', 'https://'];
+
+export function _onWebViewCreated(
+  state: _MainWebViewScreenState,
+  handle: WebViewHandle,
+): void {
+  state._webViewController = handle;
+  handle.addJavaScriptHandler(kBridgeHandlerName, args => {
+    // The page's call gets no value back, and a failure here is nobody's to handle but the app's.
+    try {
+      _nuvarinBridgeHandler(state, args).catch(state.platform.reportUncaught);
+    } catch (error) {
+      state.platform.reportUncaught(error);
+    }
+  });
+}
+
+export function _onLoadStart(
+  state: _MainWebViewScreenState,
+  url: string | null,
+): void {
+  state._pageReady = false;
+  if (!state.mounted) {
+    return;
+  }
+  state.setState(() => {
+    if (url != null) {
+      state._currentUrl = url;
+    }
+    state._isLoading = true;
+  });
+}
+
+export function _onProgress(
+  state: _MainWebViewScreenState,
+  percent: number,
+): void {
+  if (!state.mounted) {
+    return;
+  }
+  state.setState(() => {
+    state._progress = percent;
+    if (percent >= kLoadDonePercent) {
+      state._isLoading = false;
+      state._showSplash = false;
+    }
+  });
+}
+
+export function _onReceivedError(
+  state: _MainWebViewScreenState,
+  request: WebResourceRequest,
+  error: WebResourceError,
+): void {
+  // A failed image or frame leaves the page as it is; only the page itself failing is shown.
+  if (request.isForMainFrame === false || !state.mounted) {
+    return;
+  }
+  state.setState(() => {
+    state._hasError = true;
+    state._errorMessage = error.description;
+    state._isLoading = false;
+    state._showSplash = false;
+  });
+}
+
+/** Catches nothing: its caller routes a failure to the platform's handler of uncaught errors. */
+export async function _onLoadStop(
+  state: _MainWebViewScreenState,
+  url: string | null,
+): Promise<void> {
+  if (state.mounted) {
+    state.setState(() => {
+      state._isLoading = false;
+      state._showSplash = false;
+      state._hasError = false;
+    });
+  }
+  if (url != null) {
+    state._currentUrl = url;
+  }
+  // Before the first wait, so any event during the waits already sees the page as ready.
+  state._pageReady = true;
+  state._tokenRetryCount = 0;
+  await _injectBridgeScript(state);
+  await _syncTokenWithWebView(state);
+  const pending = state._pendingNavigationUrl;
+  if (pending != null) {
+    state._pendingNavigationUrl = null;
+    _navigateToRelativeUrl(state, pending);
+  }
+}
+
+/**
+ * Only web addresses open, and only here: any other scheme (telephone, mail, other apps) is
+ * dropped without a word, and nothing is handed to the system's link opener.
+ */
+export function _navigationPolicy(url: string | null): NavigationDecision {
+  const text = url ?? '';
+  return kAllowedPrefixes.some(prefix => text.startsWith(prefix))
+    ? 'allow'
+    : 'cancel';
+}
