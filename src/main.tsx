@@ -2,7 +2,10 @@ import MaterialIcons from '@react-native-vector-icons/material-icons';
 import type {ComponentProps} from 'react';
 import {AppRegistry, StatusBar} from 'react-native';
 import {PaperProvider} from 'react-native-paper';
-import {SafeAreaProvider} from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
 import type {BackgroundMessageHandler} from './platform/firebase';
 import {defaultPlatform} from './platform/defaultPlatform';
@@ -53,7 +56,10 @@ const paperSettings = {
 export function NuvarinApp(props: {platform?: PlatformServices}) {
   const platform = props.platform ?? phonePlatform();
   return (
-    <SafeAreaProvider style={{backgroundColor: kScreenBackground}}>
+    <SafeAreaProvider
+      initialMetrics={initialWindowMetrics}
+      style={{backgroundColor: kScreenBackground}}
+    >
       <PaperProvider theme={nuvarinTheme} settings={paperSettings}>
         <StatusBar
           translucent

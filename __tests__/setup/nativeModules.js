@@ -31,3 +31,14 @@ jest.mock('react-native-webview', () => {
     __mounts: mounts,
   };
 });
+
+// The shell imports every adapter; the libraries behind them need native modules at import time.
+jest.mock('@react-native-firebase/app', () => ({
+  getApps: jest.fn(() => []),
+  getApp: jest.fn(() => ({options: {}})),
+}));
+jest.mock('@react-native-firebase/messaging', () => ({}));
+jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest'),
+);

@@ -19,6 +19,8 @@ import {
   _onWebViewCreated,
 } from './pageEvents';
 
+const kOverScrollMode = {IF_CONTENT_SCROLLS: 'content'} as const;
+
 export interface WebViewHostProps {
   state: _MainWebViewScreenState;
 }
@@ -60,7 +62,7 @@ export function webViewSettingsProps(
     minimumFontSize: settings.minimumFontSize,
     showsVerticalScrollIndicator: settings.verticalScrollBarEnabled,
     showsHorizontalScrollIndicator: settings.horizontalScrollBarEnabled,
-    overScrollMode: 'content',
+    overScrollMode: kOverScrollMode[settings.overScrollMode],
     webviewDebuggingEnabled: settings.isInspectable,
   };
 }

@@ -10,6 +10,7 @@ import {
   _nuvarinBridgeHandler,
   _syncTokenWithWebView,
 } from '../push/registration';
+import {_onWebViewHandleReady} from '../site/siteAddress';
 import {_navigateToRelativeUrl} from '../site/siteUrl';
 import type {_MainWebViewScreenState} from './MainWebViewScreenState';
 
@@ -31,6 +32,8 @@ export function _onWebViewCreated(
       state.platform.reportUncaught(error);
     }
   });
+  // A saved site address read before the web view existed is loaded now.
+  _onWebViewHandleReady(state);
 }
 
 export function _onLoadStart(

@@ -2,7 +2,9 @@ package com.nuvarin.app
 
 import android.os.Build
 import android.os.Bundle
+import android.util.Log
 import android.view.View
+import android.webkit.CookieManager
 import androidx.core.graphics.Insets
 import androidx.core.view.ViewCompat
 import androidx.core.view.WindowCompat
@@ -31,6 +33,21 @@ class MainActivity : ReactActivity() {
     super.onCreate(savedInstanceState)
     keepNavigationBarDark()
     makeRoomForKeyboard()
+  }
+
+  /**
+   * The web view writes cookies to disk lazily, so a player who logs in and then swipes the app
+   * away would be logged out at the next start. Write them out whenever the app leaves the
+   * foreground.
+   */
+  override fun onPause() {
+    super.onPause()
+    try {
+      CookieManager.getInstance().flush()
+    } catch (e: RuntimeException) {
+      // No web view provider on this device (being updated, or disabled): nothing to flush.
+      Log.w("Nuvarin", "Cookie flush skipped: ${e.message}")
+    }
   }
 
   /**
