@@ -13,8 +13,9 @@ import {kDefaultSiteUrl} from '../../src/site/siteConfig';
 import * as siteUrl from '../../src/site/siteUrl';
 import {_MainWebViewScreenState} from '../../src/screen/MainWebViewScreenState';
 import {kUserAgent} from '../../src/screen/webViewSettings';
-import {WebViewHost} from '../../src/screen/WebViewHost';
+import {kStartAddressWaitMs, WebViewHost} from '../../src/screen/WebViewHost';
 import {handlerCallSource} from '../../src/platform/pageMessages';
+import {ReactNativeWebViewHandle} from '../../src/platform/reactNativeWebView';
 import {flushPromises} from '../fakes/deferred';
 import {createFakePlatform} from '../fakes/platform';
 
@@ -82,10 +83,11 @@ function Screen(props: {state: _MainWebViewScreenState}) {
   );
 }
 
-function renderHost() {
-  const fake = createFakePlatform();
+/** Renders the screen stand-in and lets the web view be created. */
+async function renderHost(fake = createFakePlatform()) {
   const state = new _MainWebViewScreenState(fake.services);
   const view = render(<Screen state={state} />);
+  await act(flushPromises);
   const props = () => webViewMock.__renders.mock.calls.at(-1)![0];
   return {fake, state, view, props};
 }
@@ -97,7 +99,7 @@ function navigation(url: string, loading: boolean, canGoBack = false) {
 
 describe('the web view element', () => {
   test('is built and mounted once over a page load with many progress events and the splash going', async () => {
-    const {props} = renderHost();
+    const {props} = await renderHost();
 
     // One act per event, so that every rebuild request renders, as on the phone.
     act(() => props().onLoadStart!(navigation(kPage, true)));
@@ -121,8 +123,8 @@ describe('the web view element', () => {
     expect(webViewMock.__mounts).toHaveBeenCalledTimes(1);
   });
 
-  test('is created with the address and settings of the first build', () => {
-    const {state, props} = renderHost();
+  test('is created with the address and settings of the first build', async () => {
+    const {state, props} = await renderHost();
     state._currentUrl = 'https://nuvarin.com/later';
 
     expect(props()).toMatchObject({
@@ -158,8 +160,8 @@ describe('the web view element', () => {
     ['https://nuvarin.com/wallet', true],
     ['tel:+8801700000000', false],
     ['intent://pay#Intent;scheme=bkash;end', false],
-  ])('asks the navigation policy about %s', (url, allowed) => {
-    const {props} = renderHost();
+  ])('asks the navigation policy about %s', async (url, allowed) => {
+    const {props} = await renderHost();
 
     expect(props().onShouldStartLoadWithRequest!({url} as never)).toBe(allowed);
   });
@@ -167,7 +169,7 @@ describe('the web view element', () => {
 
 describe('page events through the web view', () => {
   test('a history change of a single-page site keeps the page ready and loaded', async () => {
-    const {state, props} = renderHost();
+    const {state, props} = await renderHost();
     await act(async () => {
       props().onLoadStart!(navigation(kPage, true));
       props().onLoad!(navigation(kPage, false));
@@ -182,8 +184,8 @@ describe('page events through the web view', () => {
     expect(await state._webViewController!.getUrl()).toBe(`${kPage}wallet`);
   });
 
-  test('a failed page load shows our error view in place of the library one', () => {
-    const {state, props} = renderHost();
+  test('a failed page load shows our error view in place of the library one', async () => {
+    const {state, props} = await renderHost();
     const preventDefault = jest.fn();
 
     act(() =>
@@ -204,8 +206,8 @@ describe('page events through the web view', () => {
     expect(state._errorMessage).toBe('net::ERR_INTERNET_DISCONNECTED');
   });
 
-  test('a failed resource inside the page leaves it as it is', () => {
-    const {state, props} = renderHost();
+  test('a failed resource inside the page leaves it as it is', async () => {
+    const {state, props} = await renderHost();
 
     act(() =>
       props().onLoadSubResourceError!({
@@ -217,7 +219,7 @@ describe('page events through the web view', () => {
   });
 
   test('a failing load-stop handler ends with the platform, and the app goes on', async () => {
-    const {fake, props} = renderHost();
+    const {fake, props} = await renderHost();
     const failure = new Error('The page did not answer the script');
     injectBridge.mockRejectedValue(failure);
 
@@ -229,8 +231,8 @@ describe('page events through the web view', () => {
     expect(fake.uncaught).toEqual([failure]);
   });
 
-  test('the page bridge reaches its handler once the web view is created', () => {
-    const {state, props} = renderHost();
+  test('the page bridge reaches its handler once the web view is created', async () => {
+    const {state, props} = await renderHost();
 
     act(() =>
       props().onMessage!({
@@ -244,6 +246,55 @@ describe('page events through the web view', () => {
 
     expect(state._webViewController).not.toBeNull();
     expect(bridgeHandler).toHaveBeenCalledWith(state, ['sessionChanged']);
+  });
+});
+
+describe('the start address', () => {
+  const kSaved = 'https://arena.example.com';
+
+  function withSavedAddress(answer: Promise<string | null>) {
+    const fake = createFakePlatform();
+    fake.preferences.prefs.getString.mockReturnValue(answer);
+    (
+      siteAddress._loadSavedBaseUrl as unknown as jest.SpyInstance
+    ).mockRestore();
+    return fake;
+  }
+
+  test('a saved address read in time is where the web view starts, with no second load', async () => {
+    const loadUrl = jest
+      .spyOn(ReactNativeWebViewHandle.prototype, 'loadUrl')
+      .mockResolvedValue();
+    const fake = withSavedAddress(Promise.resolve(kSaved));
+    const {state, props} = await renderHost(fake);
+
+    expect(webViewMock.__renders).toHaveBeenCalledTimes(1);
+    expect(props().source).toEqual({uri: kSaved});
+    expect(state._baseUrl).toBe(kSaved);
+    expect(loadUrl).not.toHaveBeenCalled();
+  });
+
+  test('a read that outlasts the wait starts the built-in site, then loads the saved one', async () => {
+    let answer!: (value: string | null) => void;
+    const fake = withSavedAddress(new Promise(resolve => (answer = resolve)));
+    const {state, props} = await renderHost(fake);
+    expect(webViewMock.__renders).not.toHaveBeenCalled();
+
+    await act(async () => {
+      jest.advanceTimersByTime(kStartAddressWaitMs);
+      await flushPromises();
+    });
+    expect(props().source).toEqual({uri: kDefaultSiteUrl});
+    const loadUrl = jest
+      .spyOn(state._webViewController!, 'loadUrl')
+      .mockResolvedValue();
+
+    await act(async () => {
+      answer(kSaved);
+      await flushPromises();
+    });
+    expect(loadUrl.mock.calls).toEqual([[kSaved]]);
+    expect(webViewMock.__renders).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -38,7 +38,9 @@ jest.mock('@react-native-firebase/app', () => ({
   getApp: jest.fn(() => ({options: {}})),
 }));
 jest.mock('@react-native-firebase/messaging', () => ({}));
-jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));
+jest.mock('react-native-notify-kit', () =>
+  require('react-native-notify-kit/jest-mock'),
+);
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest'),
 );

@@ -1,5 +1,5 @@
-import {memo, useLayoutEffect, useState} from 'react';
-import {StyleSheet} from 'react-native';
+import {memo, useEffect, useLayoutEffect, useState} from 'react';
+import {StyleSheet, View} from 'react-native';
 
 import {
   createNativeWebViewBinding,
@@ -8,6 +8,7 @@ import {
 } from '../platform/nativeWebView';
 import {ReactNativeWebViewHandle} from '../platform/reactNativeWebView';
 import type {WebViewSettings} from '../platform/webView';
+import {_takeStartAddress, _whenStartAddressKnown} from '../site/siteAddress';
 import {kScreenBackground} from '../theme';
 import type {_MainWebViewScreenState} from './MainWebViewScreenState';
 import {
@@ -72,7 +73,16 @@ interface HostBinding {
   props: WebViewProps;
 }
 
-function bindWebView(state: _MainWebViewScreenState): HostBinding {
+/**
+ * How long the web view waits for the saved site address before it starts on the address it has.
+ * The read takes a few milliseconds; the splash covers the wait.
+ */
+export const kStartAddressWaitMs = 500;
+
+function bindWebView(
+  state: _MainWebViewScreenState,
+  startUrl: string,
+): HostBinding {
   const native = createNativeWebViewBinding();
   const handle = new ReactNativeWebViewHandle(
     native.driver,
@@ -81,7 +91,7 @@ function bindWebView(state: _MainWebViewScreenState): HostBinding {
   const props: WebViewProps = {
     ...webViewSettingsProps(state._webViewSettings),
     // Taken once: later addresses reach the page through the handle, never through a new source.
-    source: {uri: state._currentUrl},
+    source: {uri: startUrl},
     nativeConfig: {component: native.component},
     // Every address reaches the policy below; the library would hand the ones outside its list
     // to the system's link opener.
@@ -118,20 +128,50 @@ function bindWebView(state: _MainWebViewScreenState): HostBinding {
 }
 
 /**
- * The web view layer. It is built once and never again: its only prop is the screen's state
- * record, which never changes, and every prop it gives the web view is made on the first build.
+ * The web view layer. The web view element is built once and never again: the host's only prop is
+ * the screen's state record, which never changes, and every prop it gives the web view is made
+ * when the view is created.
+ *
+ * The view is created once the saved site address is known (or after `kStartAddressWaitMs`), so a
+ * player whose site address differs from the built-in one does not load the built-in site first.
  */
 export const WebViewHost = memo(function WebViewHostLayer({
   state,
 }: WebViewHostProps) {
-  const [binding] = useState(() => bindWebView(state));
+  const [binding, setBinding] = useState<HostBinding | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waitBound = new Promise<void>(resolve => {
+      timer = setTimeout(resolve, kStartAddressWaitMs);
+    });
+    // One turn later: the screen's start hook, which starts the read, runs after this effect.
+    Promise.resolve()
+      .then(() => Promise.race([_whenStartAddressKnown(state), waitBound]))
+      .then(() => {
+        if (live) {
+          setBinding(bindWebView(state, _takeStartAddress(state)));
+        }
+      });
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [state]);
 
   // A layout effect runs before any event of the new view can reach the handlers.
   useLayoutEffect(() => {
+    if (!binding) {
+      return;
+    }
     _onWebViewCreated(state, binding.handle);
     return () => binding.handle.detach();
   }, [state, binding]);
 
+  if (!binding) {
+    return <View style={styles.webView} />;
+  }
   return <WebView {...binding.props} />;
 });
 

@@ -8,22 +8,31 @@ import {tryParseUri} from './uri';
 export const kSiteBaseUrlKey = 'site_base_url';
 
 /**
- * Addresses put in force by the start-up read before the web view reported its handle. The web
- * view took its start address at its first render, which always comes before the read can
- * finish, so it would stay on the default address without a load once the handle exists.
+ * Addresses put in force by the start-up read while no web view handle exists. A web view host
+ * that creates its view afterwards starts it there (`_takeStartAddress`); otherwise the address is
+ * loaded once the handle arrives, so the web view never stays on the default.
  */
 const startAddressAwaitingHandle = new WeakMap<
   _MainWebViewScreenState,
   string
 >();
 
+/** The start-up read of each screen, so the web view can wait for its start address. */
+const startupReads = new WeakMap<_MainWebViewScreenState, Promise<void>>();
+
 /**
  * Puts the saved site address in force at start, and loads it. Fails in silence: the screen then
  * keeps the address it has.
  */
-export async function _loadSavedBaseUrl(
+export function _loadSavedBaseUrl(
   state: _MainWebViewScreenState,
 ): Promise<void> {
+  const read = readSavedBaseUrl(state);
+  startupReads.set(state, read);
+  return read;
+}
+
+async function readSavedBaseUrl(state: _MainWebViewScreenState): Promise<void> {
   try {
     const preferences = await state.platform.preferences.getInstance();
     const saved = await preferences.getString(kSiteBaseUrlKey);
@@ -48,6 +57,25 @@ export async function _loadSavedBaseUrl(
   } catch {
     // Nothing to tell the user: the default address serves.
   }
+}
+
+/**
+ * Settles when the start-up read has put a saved address in force or given up; at once when no
+ * read has started. Never fails.
+ */
+export function _whenStartAddressKnown(
+  state: _MainWebViewScreenState,
+): Promise<void> {
+  return startupReads.get(state) ?? Promise.resolve();
+}
+
+/**
+ * The address the web view is about to be created with. A saved address already in force needs no
+ * load of its own afterwards: the web view starts there.
+ */
+export function _takeStartAddress(state: _MainWebViewScreenState): string {
+  startAddressAwaitingHandle.delete(state);
+  return state._currentUrl;
 }
 
 /**

@@ -1,0 +1,103 @@
+/// <reference lib="dom" />
+import {createElement, memo, useLayoutEffect, useRef, useState} from 'react';
+
+import {ReactNativeWebViewHandle} from '../platform/reactNativeWebView';
+import {IframeDriver} from '../platform/web/iframeWebView';
+import {kScreenBackground} from '../theme';
+import type {_MainWebViewScreenState} from './MainWebViewScreenState';
+import {
+  _navigationPolicy,
+  _onLoadStart,
+  _onLoadStop,
+  _onProgress,
+  _onReceivedError,
+  _onWebViewCreated,
+} from './pageEvents';
+
+export interface WebViewHostProps {
+  state: _MainWebViewScreenState;
+}
+
+interface HostBinding {
+  handle: ReactNativeWebViewHandle;
+  driver: IframeDriver;
+}
+
+/** The browser's web view: a same-origin frame, reporting the events the phone's web view reports. */
+function bindFrame(state: _MainWebViewScreenState): HostBinding {
+  // The handle is the phone's, so page scripts and their answers travel the same envelopes.
+  let handle: ReactNativeWebViewHandle | null = null;
+  const driver = new IframeDriver({
+    loadStarted(url) {
+      const start = handle!.loadStarted({url, loading: true});
+      if (start.newPage) {
+        _onLoadStart(state, start.url);
+      }
+    },
+    progressed(fraction) {
+      _onProgress(state, handle!.loadProgressed({progress: fraction}));
+    },
+    loaded(url, canGoBack) {
+      const finished = handle!.loadFinished({url, loading: false, canGoBack});
+      _onLoadStop(state, finished).catch(state.platform.reportUncaught);
+    },
+    failed(url, code, description, canGoBack) {
+      const failure = handle!.loadFailed({
+        url,
+        code,
+        description,
+        canGoBack,
+        loading: false,
+      });
+      _onReceivedError(state, failure.request, failure.error);
+    },
+    sameDocument(url, canGoBack) {
+      handle!.navigationChanged({url, canGoBack});
+    },
+    message(data) {
+      handle!.messageReceived(data);
+    },
+    allows(url) {
+      return _navigationPolicy(url) === 'allow';
+    },
+  });
+  handle = new ReactNativeWebViewHandle(driver, state.platform.reportUncaught);
+  return {handle, driver};
+}
+
+/** Built once, like the phone's host: later addresses reach the frame through the handle only. */
+export const WebViewHost = memo(function WebViewHostLayer({
+  state,
+}: WebViewHostProps) {
+  const [binding] = useState(() => bindFrame(state));
+  const frameRef = useRef<HTMLIFrameElement>(null);
+
+  useLayoutEffect(() => {
+    const frame = frameRef.current;
+    if (!frame) {
+      return;
+    }
+    binding.driver.attach(frame);
+    _onWebViewCreated(state, binding.handle);
+    // Taken once, as the phone's web view takes its start address.
+    binding.driver.loadUrl(state._currentUrl);
+    return () => {
+      binding.driver.detach();
+      binding.handle.detach();
+    };
+  }, [state, binding]);
+
+  return createElement('iframe', {
+    ref: frameRef,
+    title: 'Site',
+    'data-testid': 'site-frame',
+    style: {
+      flex: 1,
+      width: '100%',
+      height: '100%',
+      border: 0,
+      display: 'block',
+      backgroundColor: kScreenBackground,
+    },
+  });
+});
