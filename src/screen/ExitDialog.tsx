@@ -1,21 +1,22 @@
-import {StyleSheet, View} from 'react-native';
+import {View} from 'react-native';
 import {Button, Surface, Text} from 'react-native-paper';
 
 import {kDangerColor} from '../theme';
 import type {DialogRoute} from './dialogStack';
+import {dialogCardStyles} from './dialogCardStyles';
 
 /** Asked at the start of the web history, before the app closes. */
 export function ExitDialog(props: {route: DialogRoute<boolean>}) {
   const {route} = props;
   return (
-    <Surface style={styles.card} elevation={3} testID="exit-dialog">
-      <Text variant="titleLarge" style={styles.title}>
+    <Surface style={dialogCardStyles.card} elevation={3} testID="exit-dialog">
+      <Text variant="titleLarge" style={dialogCardStyles.title}>
         Exit App?
       </Text>
-      <Text variant="bodyMedium" style={styles.body}>
+      <Text variant="bodyMedium" style={dialogCardStyles.body}>
         Do you want to close Nuvarin?
       </Text>
-      <View style={styles.actions}>
+      <View style={dialogCardStyles.actions}>
         <Button mode="text" onPress={() => route.close(false)}>
           No
         </Button>
@@ -23,7 +24,7 @@ export function ExitDialog(props: {route: DialogRoute<boolean>}) {
           mode="contained"
           buttonColor={kDangerColor}
           textColor="#FFFFFF"
-          style={styles.exit}
+          style={dialogCardStyles.secondAction}
           onPress={() => route.close(true)}
         >
           Exit
@@ -36,21 +37,3 @@ export function ExitDialog(props: {route: DialogRoute<boolean>}) {
 export const buildExitDialog = (route: DialogRoute<boolean>) => (
   <ExitDialog route={route} />
 );
-
-const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 32,
-    borderRadius: 24,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 16,
-  },
-  title: {fontWeight: 'bold'},
-  body: {marginTop: 12, opacity: 0.85},
-  actions: {
-    marginTop: 24,
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-  },
-  exit: {marginLeft: 8},
-});

@@ -4,6 +4,7 @@ import {Button, Surface, Text, TextInput} from 'react-native-paper';
 
 import {kAccentColor} from '../theme';
 import {kDefaultSiteUrl} from './siteConfig';
+import {dialogCardStyles} from '../screen/dialogCardStyles';
 
 export const kSiteAddressTitle = 'Website Domain URL';
 export const kSiteAddressPrompt = `Enter your website address (e.g. ${kDefaultSiteUrl}):`;
@@ -16,11 +17,15 @@ export function SiteAddressDialog(props: {
 }) {
   const [text, setText] = useState(props.initialText);
   return (
-    <Surface style={styles.card} elevation={3} testID="site-address-dialog">
-      <Text variant="titleLarge" style={styles.title}>
+    <Surface
+      style={dialogCardStyles.card}
+      elevation={3}
+      testID="site-address-dialog"
+    >
+      <Text variant="titleLarge" style={dialogCardStyles.title}>
         {kSiteAddressTitle}
       </Text>
-      <Text variant="bodyMedium" style={styles.body}>
+      <Text variant="bodyMedium" style={dialogCardStyles.body}>
         {kSiteAddressPrompt}
       </Text>
       <TextInput
@@ -37,7 +42,7 @@ export function SiteAddressDialog(props: {
         multiline={false}
         style={styles.input}
       />
-      <View style={styles.actions}>
+      <View style={dialogCardStyles.actions}>
         <Button mode="text" onPress={props.onCancel}>
           Cancel
         </Button>
@@ -45,7 +50,7 @@ export function SiteAddressDialog(props: {
           mode="contained"
           buttonColor={kAccentColor}
           textColor="#000000"
-          style={styles.save}
+          style={dialogCardStyles.secondAction}
           onPress={() => props.onSave(text)}
         >
           Save & Reload
@@ -56,20 +61,5 @@ export function SiteAddressDialog(props: {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 32,
-    borderRadius: 24,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 16,
-  },
-  title: {fontWeight: 'bold'},
-  body: {marginTop: 12, opacity: 0.85},
   input: {marginTop: 16},
-  actions: {
-    marginTop: 24,
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-  },
-  save: {marginLeft: 8},
 });
