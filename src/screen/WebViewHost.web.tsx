@@ -1,8 +1,9 @@
 /// <reference lib="dom" />
-import {createElement, memo, useLayoutEffect, useRef, useState} from 'react';
+import {createElement, memo, useEffect, useRef, useState} from 'react';
 
 import {ReactNativeWebViewHandle} from '../platform/reactNativeWebView';
 import {IframeDriver} from '../platform/web/iframeWebView';
+import {_takeStartAddress, _whenStartAddressKnown} from '../site/siteAddress';
 import {kScreenBackground} from '../theme';
 import type {_MainWebViewScreenState} from './MainWebViewScreenState';
 import {
@@ -65,25 +66,51 @@ function bindFrame(state: _MainWebViewScreenState): HostBinding {
   return {handle, driver};
 }
 
-/** Built once, like the phone's host: later addresses reach the frame through the handle only. */
+/** As on the phone: how long the frame waits for the saved site address before it starts. */
+const kStartAddressWaitMs = 500;
+
+/**
+ * Built once, like the phone's host: later addresses reach the frame through the handle only. The
+ * frame starts once the saved site address is known (or after the wait), so it never loads the
+ * built-in site first for a player who saved another one.
+ */
 export const WebViewHost = memo(function WebViewHostLayer({
   state,
 }: WebViewHostProps) {
   const [binding] = useState(() => bindFrame(state));
   const frameRef = useRef<HTMLIFrameElement>(null);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const frame = frameRef.current;
     if (!frame) {
       return;
     }
-    binding.driver.attach(frame);
-    _onWebViewCreated(state, binding.handle);
-    // Taken once, as the phone's web view takes its start address.
-    binding.driver.loadUrl(state._currentUrl);
+    let live = true;
+    let created = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waitBound = new Promise<void>(resolve => {
+      timer = setTimeout(resolve, kStartAddressWaitMs);
+    });
+    // One turn later: the screen's start hook, which starts the read, runs after this effect.
+    Promise.resolve()
+      .then(() => Promise.race([_whenStartAddressKnown(state), waitBound]))
+      .then(() => {
+        if (!live) {
+          return;
+        }
+        const startUrl = _takeStartAddress(state);
+        binding.driver.attach(frame);
+        _onWebViewCreated(state, binding.handle);
+        created = true;
+        binding.driver.loadUrl(startUrl);
+      });
     return () => {
-      binding.driver.detach();
-      binding.handle.detach();
+      live = false;
+      clearTimeout(timer);
+      if (created) {
+        binding.driver.detach();
+        binding.handle.detach();
+      }
     };
   }, [state, binding]);
 

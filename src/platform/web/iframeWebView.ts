@@ -8,7 +8,12 @@ export interface FrameEvents {
   /** 0 to 1. */
   progressed(fraction: number): void;
   loaded(url: string | null, canGoBack: boolean): void;
-  failed(url: string, code: number, description: string, canGoBack: boolean): void;
+  failed(
+    url: string,
+    code: number,
+    description: string,
+    canGoBack: boolean,
+  ): void;
   /** A history change inside the page (`pushState`, a fragment): no new load. */
   sameDocument(url: string, canGoBack: boolean): void;
   /** A message the page posted on `window.ReactNativeWebView`. */
@@ -184,7 +189,12 @@ export class IframeDriver implements WebViewDriver {
       return;
     }
     if (reachability !== 'reachable') {
-      this.events.failed(url, reachability.code, reachability.description, this.canGoBack);
+      this.events.failed(
+        url,
+        reachability.code,
+        reachability.description,
+        this.canGoBack,
+      );
       return;
     }
     this.frameTarget = null;
@@ -202,7 +212,10 @@ export class IframeDriver implements WebViewDriver {
       }
       return;
     }
-    if (this.history.length >= 2 && this.history[this.history.length - 2] === url) {
+    if (
+      this.history.length >= 2 &&
+      this.history[this.history.length - 2] === url
+    ) {
       // The browser's own back button moved the frame back.
       this.history.pop();
     } else if (top !== url) {

@@ -7,6 +7,8 @@ export const webLifecycle: AppLifecycle = {
     const onChange = () =>
       listener(document.visibilityState === 'visible' ? 'resumed' : 'paused');
     document.addEventListener('visibilitychange', onChange);
-    return {cancel: () => document.removeEventListener('visibilitychange', onChange)};
+    return {
+      cancel: () => document.removeEventListener('visibilitychange', onChange),
+    };
   },
 };

@@ -16,7 +16,9 @@ export interface WebPlatformOptions {
   onClose: () => void;
 }
 
-export function createWebPlatform(options: WebPlatformOptions): PlatformServices {
+export function createWebPlatform(
+  options: WebPlatformOptions,
+): PlatformServices {
   const log = createWebLog(options.serverOrigin);
   const notifications = new WebNotifications();
   return {

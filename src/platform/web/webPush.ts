@@ -119,7 +119,9 @@ class WebPushClient implements PushClient {
         });
         const answer = (await response.json()) as {token?: unknown};
         if (!response.ok || typeof answer.token !== 'string') {
-          throw new Error(`The push service issued no token (HTTP ${response.status})`);
+          throw new Error(
+            `The push service issued no token (HTTP ${response.status})`,
+          );
         }
         this.setToken(answer.token);
         return answer.token;
@@ -152,7 +154,9 @@ class WebPushClient implements PushClient {
       this.deliver((event as MessageEvent<string>).data);
     });
     stream.addEventListener('token', event => {
-      const next = (JSON.parse((event as MessageEvent<string>).data) as {token: string}).token;
+      const next = (
+        JSON.parse((event as MessageEvent<string>).data) as {token: string}
+      ).token;
       stream.close();
       this.setToken(next);
       this.connect(next);

@@ -5,7 +5,9 @@ import type {SystemUi} from '../system';
 export function createWebSystemUi(onClose: () => void): SystemUi {
   return {
     applySystemBarStyle(style) {
-      let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      let meta = document.querySelector<HTMLMetaElement>(
+        'meta[name="theme-color"]',
+      );
       if (!meta) {
         meta = document.createElement('meta');
         meta.name = 'theme-color';

@@ -1,0 +1,148 @@
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Frame,
+  type Page,
+} from 'playwright-core';
+
+import {
+  startPreviewServer,
+  type PreviewServer,
+} from '../../preview/server/previewServer';
+
+const {buildWebApp} = require('../../preview/build') as {
+  buildWebApp(options: {minify?: boolean; outDir?: string}): Promise<string>;
+};
+
+export const kChromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) {
+    return process.env.CHROMIUM_PATH;
+  }
+  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) {
+    if (fs.existsSync(candidate)) {
+      return candidate;
+    }
+  }
+  return 'chromium';
+}
+
+const kRecordNotifications = `(() => {
+  const Real = window.Notification;
+  if (!Real) return;
+  const shown = [];
+  class Recorded extends Real {
+    constructor(title, init) {
+      super(title, init);
+      shown.push(this);
+    }
+    static get permission() {
+      return Real.permission;
+    }
+  }
+  window.Notification = Recorded;
+  window.__shown = shown;
+})();`;
+
+export interface Harness {
+  server: PreviewServer;
+  browser: Browser;
+  dir: string;
+  dbFile: string;
+  appDir: string;
+  logs: string[];
+  stop(): Promise<void>;
+}
+
+/** A built app, a preview server on a free port with its own database, and one headless Chromium. */
+export async function startHarness(
+  options: {withApp?: boolean} = {},
+): Promise<Harness> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvarin-preview-'));
+  const appDir = path.join(dir, 'app');
+  if (options.withApp !== false) {
+    await buildWebApp({minify: false, outDir: appDir});
+  }
+  const dbFile = path.join(dir, 'preview.sqlite');
+  const logs: string[] = [];
+  const server = await startPreviewServer({
+    port: 0,
+    dbFile,
+    appDir: options.withApp === false ? null : appDir,
+    log: line => logs.push(line),
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: kChromiumArgs,
+  });
+  return {
+    server,
+    browser,
+    dir,
+    dbFile,
+    appDir,
+    logs,
+    async stop() {
+      await browser.close();
+      await server.close();
+      fs.rmSync(dir, {recursive: true, force: true});
+    },
+  };
+}
+
+export async function openApp(
+  harness: Harness,
+  options: {
+    notifications?: boolean;
+    beforeLoad?: (page: Page) => Promise<unknown>;
+  } = {},
+): Promise<{context: BrowserContext; page: Page}> {
+  const context = await harness.browser.newContext({
+    viewport: {width: 412, height: 860},
+  });
+  if (options.notifications) {
+    await context.grantPermissions(['notifications'], {
+      origin: harness.server.url.replace(/\/$/, ''),
+    });
+  }
+  // Records every system notification the app shows, and lets a test click it. A string, so the
+  // test transform leaves the class syntax alone.
+  await context.addInitScript(kRecordNotifications);
+  const page = await context.newPage();
+  await options.beforeLoad?.(page);
+  await page.goto(harness.server.url);
+  return {context, page};
+}
+
+/** The site page inside the app's frame. */
+export async function siteFrame(page: Page): Promise<Frame> {
+  const handle = await page.waitForSelector('iframe[data-testid="site-frame"]');
+  const frame = await handle.contentFrame();
+  if (!frame) {
+    throw new Error('The site frame has no content');
+  }
+  return frame;
+}
+
+export function byTestId(page: Page, id: string) {
+  return page.locator(`[data-testid="${id}"]`);
+}
+
+/** Resolves with the next registration the server stores. */
+export function nextRegistration(
+  server: PreviewServer,
+): Promise<{user: string; token: string; at: number}> {
+  return new Promise(resolve => server.events.once('registration', resolve));
+}

@@ -1,0 +1,49 @@
+#!/usr/bin/env node
+// `npm run preview`: builds the web app and the server, then serves both on one origin.
+const path = require('path');
+const {buildServer, buildWebApp, appDir, root} = require('./build');
+
+function option(name) {
+  const args = process.argv.slice(2);
+  const index = args.indexOf(`--${name}`);
+  if (index >= 0 && index + 1 < args.length) {
+    return args[index + 1];
+  }
+  const inline = args.find(arg => arg.startsWith(`--${name}=`));
+  return inline ? inline.slice(name.length + 3) : undefined;
+}
+
+async function main() {
+  const portText = option('port') ?? process.env.PORT ?? '8080';
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`Not a port: ${portText}`);
+  }
+  console.log('Building the web app…');
+  await buildWebApp();
+  const serverFile = await buildServer();
+  const {startPreviewServer} = require(serverFile);
+  const server = await startPreviewServer({
+    port,
+    dbFile:
+      process.env.NUVARIN_PREVIEW_DB ??
+      path.join(root, 'preview', 'data', 'preview.sqlite'),
+    appDir,
+  });
+  console.log(`\nNuvarin preview: open ${server.url}`);
+  console.log(`Demo site:   ${server.url}site/`);
+  console.log(`Push admin:  ${server.url}admin`);
+  console.log(
+    `Send a push: npm run push -- --user NAME --title T --body B --url /site/match/101${
+      port === 8080 ? '' : ` --port ${server.port}`
+    }\n`,
+  );
+  const stop = () => server.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch(error => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,99 @@
+import type {IncomingMessage, ServerResponse} from 'http';
+
+import {BodyTooLargeError, readBody, sendJson} from './http';
+import type {PreviewStore} from './store';
+
+export const kRegistrationPath = '/api/fcm_register.php';
+
+const kMaxFieldLength = 4096;
+
+export type RegistrationOutcome =
+  | {kind: 'registered'; user: string; token: string}
+  | {kind: 'refused'; status: number; message: string};
+
+interface Payload {
+  token: string;
+  device: string;
+  projectId: string;
+}
+
+function readPayload(text: string): Payload | string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return 'Invalid JSON body';
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    return 'Invalid JSON body';
+  }
+  const body = parsed as Record<string, unknown>;
+  const fields = [body.token, body.device, body.project_id];
+  if (typeof body.token !== 'string' || body.token === '') {
+    return 'Missing token';
+  }
+  if (
+    fields.some(
+      value => typeof value !== 'string' || value.length > kMaxFieldLength,
+    )
+  ) {
+    return 'token, device and project_id must be texts';
+  }
+  return {
+    token: body.token,
+    device: body.device as string,
+    projectId: body.project_id as string,
+  };
+}
+
+/** The site's registration endpoint: links the posted token to the user of the session. */
+export async function handleRegistration(
+  request: IncomingMessage,
+  user: string | null,
+  store: PreviewStore,
+): Promise<RegistrationOutcome> {
+  if (request.method !== 'POST') {
+    return {kind: 'refused', status: 405, message: 'Use POST'};
+  }
+  let text: string;
+  try {
+    text = await readBody(request);
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) {
+      return {kind: 'refused', status: 413, message: error.message};
+    }
+    throw error;
+  }
+  if (!user) {
+    return {kind: 'refused', status: 401, message: 'Not logged in'};
+  }
+  const payload = readPayload(text);
+  if (typeof payload === 'string') {
+    return {kind: 'refused', status: 400, message: payload};
+  }
+  store.addRegistration({
+    user,
+    token: payload.token,
+    device: payload.device,
+    projectId: payload.projectId,
+    registeredAt: new Date().toISOString(),
+  });
+  return {kind: 'registered', user, token: payload.token};
+}
+
+export function answerRegistration(
+  response: ServerResponse,
+  outcome: RegistrationOutcome,
+): void {
+  if (outcome.kind === 'registered') {
+    sendJson(response, 200, {
+      status: 'success',
+      message: `Token registered for ${outcome.user}`,
+    });
+  } else {
+    sendJson(response, outcome.status, {
+      status: 'error',
+      message: outcome.message,
+    });
+  }
+}
