@@ -26,6 +26,8 @@ async function main() {
     const page = await context.newPage();
     const shot = async name => {
       const file = path.join(outDir, `${name}.png`);
+      // Web fonts load on first use; a picture taken before would show their fallback.
+      await page.evaluate(() => document.fonts.ready);
       await page.screenshot({path: file});
       console.log(`wrote ${path.relative(process.cwd(), file)}`);
     };
