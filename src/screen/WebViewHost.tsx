@@ -8,7 +8,7 @@ import {
 } from '../platform/nativeWebView';
 import {ReactNativeWebViewHandle} from '../platform/reactNativeWebView';
 import type {WebViewSettings} from '../platform/webView';
-import {_takeStartAddress, _whenStartAddressKnown} from '../site/siteAddress';
+import {_waitForStartAddress} from '../site/siteAddress';
 import {kScreenBackground} from '../theme';
 import type {_MainWebViewScreenState} from './MainWebViewScreenState';
 import {
@@ -73,12 +73,6 @@ interface HostBinding {
   props: WebViewProps;
 }
 
-/**
- * How long the web view waits for the saved site address before it starts on the address it has.
- * The read takes a few milliseconds; the splash covers the wait.
- */
-export const kStartAddressWaitMs = 500;
-
 function bindWebView(
   state: _MainWebViewScreenState,
   startUrl: string,
@@ -140,25 +134,13 @@ export const WebViewHost = memo(function WebViewHostLayer({
 }: WebViewHostProps) {
   const [binding, setBinding] = useState<HostBinding | null>(null);
 
-  useEffect(() => {
-    let live = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const waitBound = new Promise<void>(resolve => {
-      timer = setTimeout(resolve, kStartAddressWaitMs);
-    });
-    // One turn later: the screen's start hook, which starts the read, runs after this effect.
-    Promise.resolve()
-      .then(() => Promise.race([_whenStartAddressKnown(state), waitBound]))
-      .then(() => {
-        if (live) {
-          setBinding(bindWebView(state, _takeStartAddress(state)));
-        }
-      });
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [state]);
+  useEffect(
+    () =>
+      _waitForStartAddress(state, startUrl =>
+        setBinding(bindWebView(state, startUrl)),
+      ),
+    [state],
+  );
 
   // A layout effect runs before any event of the new view can reach the handlers.
   useLayoutEffect(() => {

@@ -3,7 +3,7 @@ import {createElement, memo, useEffect, useRef, useState} from 'react';
 
 import {ReactNativeWebViewHandle} from '../platform/reactNativeWebView';
 import {IframeDriver} from '../platform/web/iframeWebView';
-import {_takeStartAddress, _whenStartAddressKnown} from '../site/siteAddress';
+import {_waitForStartAddress} from '../site/siteAddress';
 import {kScreenBackground} from '../theme';
 import type {_MainWebViewScreenState} from './MainWebViewScreenState';
 import {
@@ -66,9 +66,6 @@ function bindFrame(state: _MainWebViewScreenState): HostBinding {
   return {handle, driver};
 }
 
-/** As on the phone: how long the frame waits for the saved site address before it starts. */
-const kStartAddressWaitMs = 500;
-
 /**
  * Built once, like the phone's host: later addresses reach the frame through the handle only. The
  * frame starts once the saved site address is known (or after the wait), so it never loads the
@@ -85,28 +82,15 @@ export const WebViewHost = memo(function WebViewHostLayer({
     if (!frame) {
       return;
     }
-    let live = true;
     let created = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const waitBound = new Promise<void>(resolve => {
-      timer = setTimeout(resolve, kStartAddressWaitMs);
+    const cancelWait = _waitForStartAddress(state, startUrl => {
+      binding.driver.attach(frame);
+      _onWebViewCreated(state, binding.handle);
+      created = true;
+      binding.driver.loadUrl(startUrl);
     });
-    // One turn later: the screen's start hook, which starts the read, runs after this effect.
-    Promise.resolve()
-      .then(() => Promise.race([_whenStartAddressKnown(state), waitBound]))
-      .then(() => {
-        if (!live) {
-          return;
-        }
-        const startUrl = _takeStartAddress(state);
-        binding.driver.attach(frame);
-        _onWebViewCreated(state, binding.handle);
-        created = true;
-        binding.driver.loadUrl(startUrl);
-      });
     return () => {
-      live = false;
-      clearTimeout(timer);
+      cancelWait();
       if (created) {
         binding.driver.detach();
         binding.handle.detach();

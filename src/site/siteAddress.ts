@@ -70,6 +70,41 @@ export function _whenStartAddressKnown(
 }
 
 /**
+ * How long a web view host waits for the saved site address before it starts on the address it
+ * has. The read takes a few milliseconds; the splash covers the wait.
+ */
+export const kStartAddressWaitMs = 500;
+
+/**
+ * Calls `start` with the address to create the web view at, once the saved address is known or
+ * `kStartAddressWaitMs` has passed. Returns a cancel function for a host that goes away first.
+ * It waits one turn before it looks: the screen's start hook, which starts the read, runs after
+ * the web view host's own effects.
+ */
+export function _waitForStartAddress(
+  state: _MainWebViewScreenState,
+  start: (startUrl: string) => void,
+): () => void {
+  let live = true;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waitBound = new Promise<void>(resolve => {
+    timer = setTimeout(resolve, kStartAddressWaitMs);
+  });
+  Promise.resolve()
+    .then(() => Promise.race([_whenStartAddressKnown(state), waitBound]))
+    .then(() => {
+      clearTimeout(timer);
+      if (live) {
+        start(_takeStartAddress(state));
+      }
+    });
+  return () => {
+    live = false;
+    clearTimeout(timer);
+  };
+}
+
+/**
  * The address the web view is about to be created with. A saved address already in force needs no
  * load of its own afterwards: the web view starts there.
  */
