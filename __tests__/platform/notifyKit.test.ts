@@ -79,6 +79,35 @@ describe('local notifications on react-native-notify-kit', () => {
     ).not.toThrow();
   });
 
+  // Android renders what the library gets as HTML, so these would lose text or lines unescaped.
+  it.each([
+    [
+      'markup characters',
+      'Deposit <b>500</b> & bonus',
+      'Deposit &lt;b&gt;500&lt;/b&gt; &amp; bonus',
+    ],
+    ['a text that looks like an entity', 'Pass: a&lt;b', 'Pass: a&amp;lt;b'],
+    [
+      'line breaks',
+      'Room ID: 4411\nPassword: 9x',
+      'Room ID: 4411<br>Password: 9x',
+    ],
+    [
+      'runs and leading spaces',
+      '  ID  7\n PW',
+      '&nbsp;&nbsp;ID &nbsp;7<br>&nbsp;PW',
+    ],
+    [
+      'Bengali text',
+      'ম্যাচ শুরু হওয়ার ৫ মিনিট আগে',
+      'ম্যাচ শুরু হওয়ার ৫ মিনিট আগে',
+    ],
+  ])('shows %s in title and body as plain text', (_name, text, html) => {
+    const notification = toNotification(1, text, text, kAlertDetails, '/a&b');
+    expect([notification.title, notification.body]).toEqual([html, html]);
+    expect(notification.data).toEqual({payload: '/a&b'});
+  });
+
   it('passes the payload of a tapped notification on, in the foreground and in the background', async () => {
     const responses: unknown[] = [];
     await new NotifyKitNotifications().initialize(

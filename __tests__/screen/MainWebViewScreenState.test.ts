@@ -37,6 +37,34 @@ function startedState() {
   return {fake, state, rebuilds};
 }
 
+describe('start hook', () => {
+  test('observes the lifecycle, then starts the splash delay, the address read and push setup, waiting for none', () => {
+    const setTimeoutSpy = jest.spyOn(global, 'setTimeout');
+    const read = siteAddress._loadSavedBaseUrl as unknown as jest.SpyInstance;
+    const push = pushSetup._setupPushNotifications as unknown as jest.SpyInstance;
+    // Neither start may be waited for: the hook returns while both are still running.
+    read.mockReturnValue(new Promise(() => {}));
+    push.mockReturnValue(new Promise(() => {}));
+
+    const {fake, state} = startedState();
+
+    const splashCall = setTimeoutSpy.mock.calls.findIndex(
+      ([, ms]) => ms === 3000,
+    );
+    expect(splashCall).toBeGreaterThanOrEqual(0);
+    const order = [
+      fake.lifecycle.addObserver.mock.invocationCallOrder[0],
+      setTimeoutSpy.mock.invocationCallOrder[splashCall],
+      read.mock.invocationCallOrder[0],
+      push.mock.invocationCallOrder[0],
+    ];
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(read).toHaveBeenCalledWith(state);
+    expect(push).toHaveBeenCalledWith(state);
+    expect(state.mounted).toBe(true);
+  });
+});
+
 describe('splash timer', () => {
   test('hides the splash at 3 seconds and starts the first permission check', () => {
     const {state, rebuilds} = startedState();

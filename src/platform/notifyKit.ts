@@ -63,6 +63,34 @@ export function toAndroidChannel(channel: NotificationChannel): AndroidChannel {
   };
 }
 
+/**
+ * The library hands a notification's title and body to Android as HTML, while the app's texts are
+ * plain: markup characters are escaped, and line breaks and runs of spaces, which HTML would fold
+ * into one space, are kept.
+ */
+function toHtmlText(text: string): string {
+  let html = '';
+  // HTML also drops the spaces at the start of a line.
+  let previous = '\n';
+  for (const c of text) {
+    if (c === '&') {
+      html += '&amp;';
+    } else if (c === '<') {
+      html += '&lt;';
+    } else if (c === '>') {
+      html += '&gt;';
+    } else if (c === '\n') {
+      html += '<br>';
+    } else if (c === ' ' && (previous === ' ' || previous === '\n')) {
+      html += '&nbsp;';
+    } else {
+      html += c;
+    }
+    previous = c;
+  }
+  return html;
+}
+
 /** The payload travels in the notification's data, the one place the library carries our own text. */
 export function toNotification(
   id: number,
@@ -105,8 +133,8 @@ export function toNotification(
   }
   return {
     id: String(id),
-    title,
-    body,
+    title: toHtmlText(title),
+    body: toHtmlText(body),
     data: {payload},
     android,
   };
