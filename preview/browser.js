@@ -3,27 +3,8 @@
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
-const {chromium} = require('playwright-core');
+const {launchChromium} = require('../scripts/chromium');
 const {buildServer, buildWebApp, appDir} = require('./build');
-
-const kChromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) {
-    return process.env.CHROMIUM_PATH;
-  }
-  const found = ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find(p =>
-    fs.existsSync(p),
-  );
-  return found ?? 'chromium';
-}
 
 async function startPreview() {
   await buildWebApp();
@@ -35,10 +16,7 @@ async function startPreview() {
     appDir,
     log: () => {},
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: kChromiumArgs,
-  });
+  const browser = await launchChromium();
   return {
     server,
     browser,

@@ -2,7 +2,6 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import {
-  chromium,
   type Browser,
   type BrowserContext,
   type Frame,
@@ -14,30 +13,12 @@ import {
   type PreviewServer,
 } from '../../preview/server/previewServer';
 
+const {launchChromium} = require('../../scripts/chromium') as {
+  launchChromium(): Promise<Browser>;
+};
 const {buildWebApp} = require('../../preview/build') as {
   buildWebApp(options: {minify?: boolean; outDir?: string}): Promise<string>;
 };
-
-export const kChromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) {
-    return process.env.CHROMIUM_PATH;
-  }
-  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (fs.existsSync(candidate)) {
-      return candidate;
-    }
-  }
-  return 'chromium';
-}
 
 const kRecordNotifications = `(() => {
   const Real = window.Notification;
@@ -83,10 +64,7 @@ export async function startHarness(
     appDir: options.withApp === false ? null : appDir,
     log: line => logs.push(line),
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: kChromiumArgs,
-  });
+  const browser = await launchChromium();
   return {
     server,
     browser,

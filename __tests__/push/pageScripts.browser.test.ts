@@ -1,16 +1,9 @@
 /**
  * @jest-environment node
  */
-import fs from 'fs';
 import http from 'http';
 import type {AddressInfo} from 'net';
-import path from 'path';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from 'playwright-core';
+import type {Browser, BrowserContext, Page} from 'playwright-core';
 
 import {
   asyncCallSource,
@@ -24,6 +17,10 @@ import {
   kTokenRegistrationScript,
 } from '../../src/push/pageScripts';
 
+const {launchChromium} = require('../../scripts/chromium') as {
+  launchChromium(): Promise<Browser>;
+};
+
 // The page scripts are the app's contract with the website, so they run here in a real browser,
 // through the same wrappers the web view host injects them with, against a real HTTP server.
 
@@ -33,21 +30,6 @@ const kPayload = {
   device: 'Nuvarin Android App',
   project_id: 'nuvarin-test',
 };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) {
-    return process.env.CHROMIUM_PATH;
-  }
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) {
-        return candidate;
-      }
-    }
-  }
-  return '/usr/bin/chromium';
-}
 
 const kSitePage = `<!doctype html>
 <html><head><title>Nuvarin</title><script>
@@ -177,17 +159,7 @@ async function injectBridge(on: Page): Promise<PageMessage> {
 
 beforeAll(async () => {
   await startServer();
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  browser = await launchChromium();
   context = await browser.newContext();
   await context.exposeFunction('__nuvarinHostReceive', (data: string) => {
     const message = parsePageMessage(data);
