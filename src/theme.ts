@@ -14,6 +14,10 @@ export const kWarningColor = '#F59E0B';
 
 export const kMutedText = '#94A3B8';
 
+/** The second brand colour (violet) and the surface of cards and dialogs. */
+export const kSecondaryColor = '#8A2BE2';
+export const kSurfaceColor = '#141928';
+
 /** The filled "Exit" action. */
 export const kDangerColor = '#DC2626';
 
@@ -24,9 +28,9 @@ export const nuvarinTheme: MD3Theme = {
     ...MD3DarkTheme.colors,
     primary: kAccentColor,
     onPrimary: '#000000',
-    secondary: '#8A2BE2',
+    secondary: kSecondaryColor,
     onSecondary: '#000000',
-    surface: '#141928',
+    surface: kSurfaceColor,
     onSurface: '#FFFFFF',
     error: '#CF6679',
     onError: '#000000',

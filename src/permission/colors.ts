@@ -1,12 +1,18 @@
-import {kAccentColor} from '../theme';
+import {
+  kAccentColor,
+  kDarkPanel,
+  kMutedText,
+  kSecondaryColor,
+  kSurfaceColor,
+} from '../theme';
 
-/** The permission screens' palette; the accent is the theme's primary colour. */
+/** The permission screens' palette; the colours the theme already names come from it. */
 export const kAccentCyan = kAccentColor;
-export const kViolet = '#8A2BE2';
+export const kViolet = kSecondaryColor;
 export const kAllowBlue = '#0284C7';
-export const kCardSurface = '#141928';
-export const kPanel = '#0F172A';
-export const kSlate = '#94A3B8';
+export const kCardSurface = kSurfaceColor;
+export const kPanel = kDarkPanel;
+export const kSlate = kMutedText;
 export const kLightGrey = '#E2E8F0';
 export const kMutedGrey = '#64748B';
 export const kBannerRed = '#DC2626';
