@@ -1,10 +1,10 @@
 import {act, render, screen} from '@testing-library/react-native';
 
 import {NuvarinApp} from '../src/main';
-import type {WebViewProps} from '../src/platform/nativeWebView';
 import {kDefaultSiteUrl} from '../src/site/siteConfig';
 import {installBackKey} from './helpers/backKey';
 import {flushPromises} from './fakes/deferred';
+import {nativeWebViews} from './fakes/nativeWebView';
 import {createFakePlatform} from './fakes/platform';
 
 jest.useFakeTimers();
@@ -17,10 +17,6 @@ jest.mock('react-native-safe-area-context', () => ({
     insets: {top: 24, left: 0, right: 0, bottom: 16},
   },
 }));
-
-const webViewMock = jest.requireMock('react-native-webview') as {
-  __renders: jest.Mock<void, [WebViewProps]>;
-};
 
 async function startApp(notificationsOn = false) {
   const fake = createFakePlatform();
@@ -38,12 +34,11 @@ afterEach(() => {
 
 describe('the app shell', () => {
   it('starts on the fakes with the splash over a web view on the built-in site', async () => {
-    webViewMock.__renders.mockClear();
+    nativeWebViews.reset();
     await startApp();
 
     expect(screen.getByText('NUVARIN')).toBeTruthy();
-    const props = webViewMock.__renders.mock.calls[0][0];
-    expect(props.source).toEqual({uri: kDefaultSiteUrl});
+    expect(nativeWebViews.current.initialUrl).toBe(kDefaultSiteUrl);
 
     await act(async () => {
       jest.advanceTimersByTime(3000);

@@ -22,7 +22,9 @@ import type {Subscription} from '../../src/platform/subscription';
 import type {SystemUi} from '../../src/platform/system';
 import type {
   AsyncCallResult,
+  PageCallOptions,
   PageHandler,
+  PageSender,
   WebViewHandle,
 } from '../../src/platform/webView';
 
@@ -202,15 +204,19 @@ export class FakeWebViewHandle implements WebViewHandle {
   evaluateJavascript = jest.fn(async (_source: string) => {});
   callAsyncJavaScript = jest.fn<
     Promise<AsyncCallResult | null>,
-    [string, Record<string, unknown>]
+    [string, Record<string, unknown>, PageCallOptions?]
   >(async () => ({value: 'registered'}));
   addJavaScriptHandler = jest.fn((name: string, handler: PageHandler) => {
     this.handlers.set(name, handler);
   });
 
-  /** What a page's script calling a named handler does. */
-  callHandler(name: string, args: unknown[]): unknown {
-    return this.handlers.get(name)?.(args);
+  /** What the app's injected script calling a named handler does; the sender is the page shown. */
+  callHandler(
+    name: string,
+    args: unknown[],
+    sender: PageSender = {url: this.url},
+  ): unknown {
+    return this.handlers.get(name)?.(args, sender);
   }
 }
 

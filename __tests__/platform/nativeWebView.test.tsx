@@ -2,46 +2,18 @@ import {render} from '@testing-library/react-native';
 import {createRef, type ComponentType, type Ref} from 'react';
 
 import {createNativeWebViewBinding} from '../../src/platform/nativeWebView';
+import {nativeWebViews} from '../fakes/nativeWebView';
 
-// The native view, as an instance the commands can be seen to target.
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
-  const React = require('react');
-  const {View} = require('react-native');
-  const NativeView = React.forwardRef(
-    (props: object, ref: Ref<{native: string}>) => {
-      React.useImperativeHandle(ref, () => ({native: 'RNCWebView'}));
-      return React.createElement(View, props);
-    },
-  );
-  return {
-    __esModule: true,
-    default: NativeView,
-    Commands: {
-      injectJavaScript: jest.fn(),
-      loadUrl: jest.fn(),
-      reload: jest.fn(),
-      goBack: jest.fn(),
-    },
-  };
-});
-
-const {Commands} = jest.requireMock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
-) as {Commands: Record<string, jest.Mock>};
-
-beforeEach(() => {
-  Object.values(Commands).forEach(command => command.mockClear());
-});
+beforeEach(() => nativeWebViews.reset());
 
 /** Renders the binding's component the way the library does, with its own ref on it. */
 function renderNative() {
   const binding = createNativeWebViewBinding();
   const Native = binding.component as unknown as ComponentType<{
     ref: Ref<unknown>;
-    testID: string;
   }>;
   const libraryRef = createRef<unknown>();
-  const view = render(<Native ref={libraryRef} testID="native-web-view" />);
+  const view = render(<Native ref={libraryRef} />);
   return {binding, libraryRef, view};
 }
 
@@ -53,16 +25,15 @@ test('commands go to the native view that the library rendered', () => {
   binding.driver.reload();
   binding.driver.goBack();
 
-  const view = {native: 'RNCWebView'};
-  expect(Commands.loadUrl).toHaveBeenCalledWith(
-    view,
-    'https://nuvarin.com/user/notifications',
-  );
-  expect(Commands.injectJavaScript).toHaveBeenCalledWith(view, '1;');
-  expect(Commands.reload).toHaveBeenCalledWith(view);
-  expect(Commands.goBack).toHaveBeenCalledWith(view);
+  const view = nativeWebViews.current;
+  expect(view.commands).toEqual([
+    ['loadUrl', 'https://nuvarin.com/user/notifications'],
+    ['injectJavaScript', '1;'],
+    ['reload'],
+    ['goBack'],
+  ]);
   // The library still commands the same view through its own ref.
-  expect(libraryRef.current).toEqual(view);
+  expect(libraryRef.current).toBe(view);
 });
 
 test('without a native view there is nothing to command', () => {
@@ -74,5 +45,5 @@ test('without a native view there is nothing to command', () => {
   const mounted = renderNative();
   mounted.view.unmount();
   expect(() => mounted.binding.driver.reload()).toThrow('not attached');
-  expect(Commands.reload).not.toHaveBeenCalled();
+  expect(nativeWebViews.current.commands).toEqual([]);
 });

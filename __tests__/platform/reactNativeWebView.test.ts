@@ -5,7 +5,15 @@ import {
   ReactNativeWebViewHandle,
   type WebViewDriver,
 } from '../../src/platform/reactNativeWebView';
-import {handlerCallSource} from '../../src/platform/pageMessages';
+import {PageGoneError} from '../../src/platform/webView';
+import {
+  handlerCallSource,
+  kNotASitePage,
+} from '../../src/platform/pageMessages';
+import {
+  webResourceError,
+  wholePercent,
+} from '../../src/platform/reactNativeWebViewEvents';
 import {flushPromises} from '../fakes/deferred';
 
 jest.useFakeTimers();
@@ -34,17 +42,36 @@ function webViewWithPage(options: {answering?: boolean} = {}) {
     reload: jest.fn(),
     goBack: jest.fn(),
   };
-  const handle = new ReactNativeWebViewHandle(driver, reportError);
+  const recreate = jest.fn();
+  const handle = new ReactNativeWebViewHandle(
+    driver,
+    reportError,
+    kPageCallTimeoutMs,
+    recreate,
+  );
   page.window = page;
+  page.location = {origin: 'https://nuvarin.com'};
   page.ReactNativeWebView = {
-    postMessage: (data: string) => handle.messageReceived(data),
+    postMessage: (data: string) =>
+      handle.messageReceived(data, 'https://nuvarin.com'),
   };
-  /** The id of the n-th injected call, read back from its source. */
-  const callId = (n = injected.length - 1) =>
-    /id:"([0-9a-f]{32})"/.exec(injected[n])![1];
+  /** The ids the n-th injected call's source names: its own last, after any refusal id. */
+  const ids = (n = injected.length - 1) =>
+    [...injected[n].matchAll(/id:"([0-9a-f]{32})"/g)].map(match => match[1]);
+  const callId = (n?: number) => ids(n).at(-1)!;
   const post = (envelope: object) =>
     handle.messageReceived(JSON.stringify({nuvarin: 1, ...envelope}));
-  return {handle, driver, page, injected, callId, post, reportError};
+  return {
+    handle,
+    driver,
+    page,
+    injected,
+    ids,
+    callId,
+    post,
+    reportError,
+    recreate,
+  };
 }
 
 /** Tracks a promise's outcome without awaiting it. */
@@ -117,7 +144,7 @@ describe('results over the message channel', () => {
     const {handle, callId, post} = webViewWithPage({answering: false});
     const first = track(handle.callAsyncJavaScript('return 1;', {}));
     const staleId = callId();
-    handle.loadStarted({url: 'https://nuvarin.com/next', loading: true});
+    handle.pageReplaced('a new page load started');
     const second = track(handle.callAsyncJavaScript('return 2;', {}));
 
     post({kind: 'result', id: staleId, value: 'registered'});
@@ -153,50 +180,88 @@ describe('results over the message channel', () => {
   });
 });
 
+describe("a call guarded to the site's origins", () => {
+  const kOrigins = ['https://nuvarin.com', 'https://www.nuvarin.com'];
+
+  test('runs in a document of one of them', async () => {
+    const {handle} = webViewWithPage();
+
+    const result = await handle.callAsyncJavaScript(
+      'return payload.token;',
+      {payload: {token: 'abc'}},
+      {onlyInOrigins: kOrigins},
+    );
+
+    expect(result).toEqual({value: 'abc'});
+  });
+
+  test('in any other document runs nothing and answers the refusal', async () => {
+    const {handle, page} = webViewWithPage();
+    page.location = {origin: 'https://pay.example'};
+    page.ran = false;
+
+    const result = await handle.callAsyncJavaScript(
+      'window.ran = true; return "registered";',
+      {},
+      {onlyInOrigins: kOrigins},
+    );
+
+    expect(result).toEqual({error: kNotASitePage});
+    expect(page.ran).toBe(false);
+  });
+
+  test('an answer under the refusal id can only refuse, and ends the call', async () => {
+    const {handle, ids, post} = webViewWithPage({answering: false});
+    const call = track(
+      handle.callAsyncJavaScript('return 1;', {}, {onlyInOrigins: kOrigins}),
+    );
+    const [refusalId, callId] = ids();
+
+    post({kind: 'result', id: refusalId, value: 'registered'});
+    await flushPromises();
+    expect(call).toEqual({state: 'resolved', value: {error: kNotASitePage}});
+
+    post({kind: 'result', id: callId, value: 'registered'});
+    await flushPromises();
+    expect(call).toEqual({state: 'resolved', value: {error: kNotASitePage}});
+  });
+});
+
 describe('calls that cannot be answered', () => {
-  test('a new page load fails every pending call', async () => {
-    const {handle} = webViewWithPage({answering: false});
-    const bridge = track(handle.evaluateJavascript('1'));
-    const registration = track(handle.callAsyncJavaScript('return 1;', {}));
+  test.each([
+    [
+      'a new page',
+      (h: ReactNativeWebViewHandle) =>
+        h.pageReplaced('a new page load started'),
+      /new page load/,
+    ],
+    [
+      'a renderer gone',
+      (h: ReactNativeWebViewHandle) => h.rendererGone(),
+      /stopped responding/,
+    ],
+    [
+      'a view going away',
+      (h: ReactNativeWebViewHandle) => h.detach(),
+      /went away/,
+    ],
+  ])(
+    '%s fails every pending call as a page gone',
+    async (_case, end, reason) => {
+      const {handle} = webViewWithPage({answering: false});
+      const bridge = track(handle.evaluateJavascript('1'));
+      const registration = track(handle.callAsyncJavaScript('return 1;', {}));
 
-    const start = handle.loadStarted({
-      url: 'https://nuvarin.com/b',
-      loading: true,
-    });
-    await flushPromises();
+      end(handle);
+      await flushPromises();
 
-    expect(start).toEqual({newPage: true, url: 'https://nuvarin.com/b'});
-    for (const call of [bridge, registration]) {
-      expect(call.state).toBe('rejected');
-      expect((call.value as Error).message).toMatch(/new page load/);
-    }
-  });
-
-  test('a history change of a single-page site is not a new load and keeps the calls', async () => {
-    const {handle} = webViewWithPage({answering: false});
-    const call = track(handle.callAsyncJavaScript('return 1;', {}));
-
-    // pushState on a loaded page: the library reports a load start with loading false.
-    const start = handle.loadStarted({
-      url: 'https://nuvarin.com/wallet',
-      loading: false,
-      canGoBack: true,
-    });
-    await flushPromises();
-
-    expect(start).toEqual({newPage: false, url: 'https://nuvarin.com/wallet'});
-    expect(call.state).toBe('pending');
-  });
-
-  test('a failed page load fails the pending calls', async () => {
-    const {handle} = webViewWithPage({answering: false});
-    const call = track(handle.evaluateJavascript('1'));
-
-    handle.loadFailed({url: 'https://nuvarin.com/', code: -2});
-    await flushPromises();
-
-    expect(call.state).toBe('rejected');
-  });
+      for (const call of [bridge, registration]) {
+        expect(call.state).toBe('rejected');
+        expect(call.value).toBeInstanceOf(PageGoneError);
+        expect((call.value as Error).message).toMatch(reason);
+      }
+    },
+  );
 
   test('a call the page never answers fails after the time bound', async () => {
     const {handle} = webViewWithPage({answering: false});
@@ -216,6 +281,7 @@ describe('calls that cannot be answered', () => {
     const {handle} = webViewWithPage();
 
     await handle.evaluateJavascript('1');
+    await handle.callAsyncJavaScript('return 1;', {}, {onlyInOrigins: []});
 
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -231,34 +297,91 @@ describe('calls that cannot be answered', () => {
     );
     expect(jest.getTimerCount()).toBe(0);
   });
+});
 
-  test('a web view going away fails the pending calls', async () => {
-    const {handle} = webViewWithPage({answering: false});
-    const call = track(handle.evaluateJavascript('1'));
+describe('a renderer that died', () => {
+  test('leaves nothing to command or go back to, and its reload asks for a new view', async () => {
+    const {handle, driver, recreate} = webViewWithPage();
+    handle.navigationChanged({url: 'https://nuvarin.com/', canGoBack: true});
 
-    handle.detach();
-    await flushPromises();
+    handle.rendererGone();
 
-    expect(call.state).toBe('rejected');
+    expect(await handle.canGoBack()).toBeNull();
+    await expect(handle.loadUrl('https://nuvarin.com/x')).rejects.toThrow(
+      'stopped responding',
+    );
+    await handle.reload();
+    expect(recreate).toHaveBeenCalledTimes(1);
+    expect(driver.reload).not.toHaveBeenCalled();
+    expect(driver.loadUrl).not.toHaveBeenCalled();
+  });
+
+  test("a new view attached takes the commands, and the old page's keys are dead", async () => {
+    const {handle, page, recreate} = webViewWithPage();
+    const bridge = jest.fn();
+    handle.addJavaScriptHandler('NuvarinBridge', bridge);
+    await handle.evaluateJavascript(
+      `window.call = function () { ${handlerCallSource(
+        'NuvarinBridge',
+        '[1]',
+      )} };`,
+    );
+    handle.rendererGone();
+    const next = {
+      injectJavaScript: jest.fn(),
+      loadUrl: jest.fn(),
+      reload: jest.fn(),
+      goBack: jest.fn(),
+    };
+
+    handle.attach(next);
+    vm.runInContext('window.call()', page);
+    await handle.reload();
+    await handle.loadUrl('https://nuvarin.com/x');
+
+    expect(bridge).not.toHaveBeenCalled();
+    expect(next.reload).toHaveBeenCalledTimes(1);
+    expect(next.loadUrl).toHaveBeenCalledWith('https://nuvarin.com/x');
+    expect(recreate).not.toHaveBeenCalled();
   });
 });
 
 describe('page-to-app handlers', () => {
-  test('a call from the page reaches the handler of that name with its arguments', () => {
+  test('a call made by an injected script reaches the handler of that name, with its sender', async () => {
     const {handle, page} = webViewWithPage();
     const bridge = jest.fn();
     const other = jest.fn();
     handle.addJavaScriptHandler('NuvarinBridge', bridge);
     handle.addJavaScriptHandler('Other', other);
 
-    vm.runInContext(
-      handlerCallSource('NuvarinBridge', '["sessionChanged", 2]'),
-      page,
+    await handle.evaluateJavascript(
+      `window.bridge = function () { ${handlerCallSource(
+        'NuvarinBridge',
+        '["sessionChanged", 2]',
+      )} }; ${handlerCallSource('Unknown', '[]')};`,
     );
-    vm.runInContext(handlerCallSource('Unknown', '[]'), page);
+    vm.runInContext('window.bridge()', page);
 
-    expect(bridge).toHaveBeenCalledWith(['sessionChanged', 2]);
+    expect(bridge).toHaveBeenCalledWith(['sessionChanged', 2], {
+      url: 'https://nuvarin.com',
+    });
     expect(other).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['no key', {}],
+    ['a key never issued', {key: 'f'.repeat(32)}],
+  ])('a handler call with %s is dropped without a word', async (_case, key) => {
+    const {handle, post, reportError} = webViewWithPage();
+    const bridge = jest.fn();
+    handle.addJavaScriptHandler('NuvarinBridge', bridge);
+    await handle.evaluateJavascript('1');
+
+    post({kind: 'handler', name: 'NuvarinBridge', args: ['x'], ...key});
+    await flushPromises();
+
+    expect(bridge).not.toHaveBeenCalled();
+    expect(reportError).not.toHaveBeenCalled();
   });
 
   test.each([
@@ -272,12 +395,16 @@ describe('page-to-app handlers', () => {
   ])(
     'a handler that %s is reported, not thrown at the channel',
     async (_case, impl) => {
-      const {handle, post, reportError} = webViewWithPage();
+      const {handle, page, reportError} = webViewWithPage();
       handle.addJavaScriptHandler('NuvarinBridge', impl);
+      await handle.evaluateJavascript(
+        `window.bridge = function () { ${handlerCallSource(
+          'NuvarinBridge',
+          '[]',
+        )} };`,
+      );
 
-      expect(() =>
-        post({kind: 'handler', name: 'NuvarinBridge', args: []}),
-      ).not.toThrow();
+      expect(() => vm.runInContext('window.bridge()', page)).not.toThrow();
       await flushPromises();
 
       expect(reportError).toHaveBeenCalledWith(new Error('boom'));
@@ -286,30 +413,19 @@ describe('page-to-app handlers', () => {
 });
 
 describe('what the web view reports', () => {
-  test('address and history follow the reports, single-page history changes included', async () => {
+  test('address and history follow the reports; one without an address keeps the last', async () => {
     const {handle} = webViewWithPage();
     expect(await handle.canGoBack()).toBeNull();
     expect(await handle.getUrl()).toBeNull();
 
-    handle.loadStarted({
-      url: 'https://nuvarin.com/',
-      loading: true,
-      canGoBack: false,
-    });
-    handle.loadFinished({
-      url: 'https://nuvarin.com/',
-      loading: false,
-      canGoBack: false,
-    });
-    handle.loadStarted({
+    handle.navigationChanged({url: 'https://nuvarin.com/', canGoBack: false});
+    handle.navigationChanged({
       url: 'https://nuvarin.com/wallet',
-      loading: false,
       canGoBack: true,
     });
     expect(await handle.canGoBack()).toBe(true);
     expect(await handle.getUrl()).toBe('https://nuvarin.com/wallet');
 
-    // A report without an address keeps the last one.
     handle.navigationChanged({url: '', canGoBack: false});
     expect(await handle.getUrl()).toBe('https://nuvarin.com/wallet');
     expect(await handle.canGoBack()).toBe(false);
@@ -321,9 +437,9 @@ describe('what the web view reports', () => {
     [0.59, 59],
     [0.6, 60],
     [1, 100],
+    [Number.NaN, 0],
   ])('progress %d is %i percent', (progress, percent) => {
-    const {handle} = webViewWithPage();
-    expect(handle.loadProgressed({progress})).toBe(percent);
+    expect(wholePercent(progress)).toBe(percent);
   });
 
   test.each([
@@ -332,40 +448,11 @@ describe('what the web view reports', () => {
     [-8, 'network', 'net::ERR_TIMED_OUT'],
     [3, 'other', 'SSL error: The certificate authority is not trusted'],
     [-1, 'other', 'net::ERR_FAILED'],
-  ])(
-    'a page that fails with code %i is a main-frame %s error',
-    (code, kind, description) => {
-      const {handle} = webViewWithPage();
-
-      const failure = handle.loadFailed({
-        url: 'https://nuvarin.com/',
-        code,
-        description,
-      });
-
-      expect(failure).toEqual({
-        request: {url: 'https://nuvarin.com/', isForMainFrame: true},
-        error: {kind, code, description},
-      });
-    },
-  );
-
-  test('a failed resource inside the page is not a main-frame error and keeps the calls', async () => {
-    const {handle} = webViewWithPage({answering: false});
-    const call = track(handle.evaluateJavascript('1'));
-
-    const failure = handle.subResourceFailed({
-      url: 'https://ads.example/frame',
-      code: 3,
-      description: 'SSL error: Hostname mismatch',
+  ])('a failure with code %i is a %s error', (code, kind, description) => {
+    expect(webResourceError(code, description)).toEqual({
+      kind,
+      code,
+      description,
     });
-    await flushPromises();
-
-    expect(failure.request).toEqual({
-      url: 'https://ads.example/frame',
-      isForMainFrame: false,
-    });
-    expect(call.state).toBe('pending');
-    expect(await handle.getUrl()).toBeNull();
   });
 });

@@ -73,6 +73,8 @@ let page: Page;
 let endpoint: Endpoint = answer(200, '{"status":"success"}');
 const registrations: Registration[] = [];
 const posted: PageMessage[] = [];
+/** Everything posted on the channel, with the origin of the frame that posted it. */
+const received: Array<{data: string; origin: string}> = [];
 const waiters: Array<{
   match: (m: PageMessage) => boolean;
   resolve: (m: PageMessage) => void;
@@ -140,40 +142,62 @@ async function openSitePage(): Promise<Page> {
   return opened;
 }
 
+/** Runs the registration as the app does: guarded to the site's origin. */
 async function register(
   on: Page,
   payload: unknown = kPayload,
 ): Promise<PageMessage> {
   const id = newCallId();
-  const result = nextMessage(m => m.kind === 'result' && m.id === id);
-  await on.evaluate(asyncCallSource(id, kTokenRegistrationScript, {payload}));
+  const refusalId = newCallId();
+  const result = nextMessage(
+    m => m.kind === 'result' && (m.id === id || m.id === refusalId),
+  );
+  await on.evaluate(
+    asyncCallSource(
+      id,
+      kTokenRegistrationScript,
+      {payload},
+      {
+        origins: [origin],
+        refusalId,
+      },
+    ),
+  );
   return result;
 }
 
-async function injectBridge(on: Page): Promise<PageMessage> {
+/** Injects the bridge under a fresh key; returns the result and the key. */
+async function injectBridge(
+  on: Page,
+): Promise<{result: PageMessage; key: string}> {
   const id = newCallId();
+  const key = newCallId();
   const result = nextMessage(m => m.kind === 'result' && m.id === id);
-  await on.evaluate(evaluateScriptSource(id, kBridgeScript));
-  return result;
+  await on.evaluate(evaluateScriptSource(id, kBridgeScript, key));
+  return {result: await result, key};
 }
 
 beforeAll(async () => {
   await startServer();
   browser = await launchChromium();
   context = await browser.newContext();
-  await context.exposeFunction('__nuvarinHostReceive', (data: string) => {
-    const message = parsePageMessage(data);
-    if (!message) {
-      return;
-    }
-    posted.push(message);
-    for (const waiter of [...waiters]) {
-      if (waiter.match(message)) {
-        waiters.splice(waiters.indexOf(waiter), 1);
-        waiter.resolve(message);
+  await context.exposeBinding(
+    '__nuvarinHostReceive',
+    ({frame}, data: string) => {
+      received.push({data, origin: new URL(frame.url()).origin});
+      const message = parsePageMessage(data);
+      if (!message) {
+        return;
       }
-    }
-  });
+      posted.push(message);
+      for (const waiter of [...waiters]) {
+        if (waiter.match(message)) {
+          waiters.splice(waiters.indexOf(waiter), 1);
+          waiter.resolve(message);
+        }
+      }
+    },
+  );
   // What react-native-webview gives every page before its own scripts run.
   await context.addInitScript(
     'window.ReactNativeWebView = {postMessage: function (data) { window.__nuvarinHostReceive(data); }};',
@@ -277,7 +301,7 @@ describe('the token registration script', () => {
 describe('the bridge script', () => {
   it('gives the page the bridge and announces it to a listener that was already waiting', async () => {
     const fresh = await openSitePage();
-    expect(await injectBridge(fresh)).toEqual({
+    expect((await injectBridge(fresh)).result).toEqual({
       kind: 'result',
       id: expect.any(String),
       value: null,
@@ -298,7 +322,7 @@ describe('the bridge script', () => {
     ).toEqual(['function', 'function']);
 
     // Injected again after the next load event of the same document: harmless.
-    expect(await injectBridge(fresh)).toEqual({
+    expect((await injectBridge(fresh)).result).toEqual({
       kind: 'result',
       id: expect.any(String),
       value: null,
@@ -310,7 +334,7 @@ describe('the bridge script', () => {
   it.each(['onUserLoggedIn', 'onUserLoggedOut'])(
     'routes %s to the NuvarinBridge handler with "sessionChanged"',
     async method => {
-      await injectBridge(page);
+      const {key} = await injectBridge(page);
       const before = posted.length;
       const call = nextMessage(
         m => m.kind === 'handler' && posted.indexOf(m) >= before,
@@ -320,6 +344,7 @@ describe('the bridge script', () => {
         kind: 'handler',
         name: 'NuvarinBridge',
         args: ['sessionChanged'],
+        key,
       });
     },
   );

@@ -3,14 +3,11 @@ import {
   _setupPushNotifications,
 } from '../../src/push/pushSetup';
 import {deferred, flushPromises} from '../fakes/deferred';
-import {_navigateToRelativeUrl} from './siteUrlStub';
-import {kToken, pushState} from './pushState';
-
-jest.mock('../../src/site/siteUrl', () => require('./siteUrlStub'));
+import {UriFormatError} from '../../src/site/uri';
+import {kToken, openedLinks, pushState} from './pushState';
 
 beforeEach(() => {
   jest.useFakeTimers();
-  _navigateToRelativeUrl.mockReset();
 });
 
 afterEach(() => {
@@ -34,7 +31,9 @@ describe('_setupPushNotifications', () => {
     expect(fake.push.onMessage).toHaveBeenCalledTimes(1);
     expect(fake.push.onMessageOpenedApp).toHaveBeenCalledTimes(1);
     expect(fake.push.getInitialMessage).toHaveBeenCalledTimes(1);
-    expect(_navigateToRelativeUrl.mock.calls).toEqual([[state, '/match/7']]);
+    expect(openedLinks(state, webView)).toEqual([
+      'https://nuvarin.com/match/7',
+    ]);
     expect(state._fcmToken).toBe(kToken);
     expect(webView.callAsyncJavaScript).toHaveBeenCalledTimes(2);
     expect(state._pushSetupInFlight).toBe(false);
@@ -156,25 +155,22 @@ describe('the push listeners', () => {
   }
 
   it.each([
-    [{url: '/match/9'}, '/match/9'],
-    [{}, '/user/notifications'],
-    [{url: ''}, ''],
+    [{url: '/match/9'}, 'https://nuvarin.com/match/9'],
+    [{}, 'https://nuvarin.com/user/notifications'],
+    [{url: ''}, 'https://nuvarin.com'],
+    [{url: 'https://evil.example/x'}, undefined],
   ])('an opened notification with data %p leads to %p', async (data, link) => {
-    const {state, fake} = await subscribed();
+    const {state, fake, webView} = await subscribed();
     fake.push.openedApp.emit({messageId: 'm', data});
-    expect(_navigateToRelativeUrl).toHaveBeenLastCalledWith(state, link);
+    expect(openedLinks(state, webView)).toEqual(link ? [link] : []);
   });
 
-  it('loses an opened notification whose link fails, and still hears the next', async () => {
-    const {fake} = await subscribed();
-    const failure = new Error('Malformed link');
-    _navigateToRelativeUrl.mockImplementationOnce(() => {
-      throw failure;
-    });
+  it('loses an opened notification whose link is malformed, and still hears the next', async () => {
+    const {state, fake, webView} = await subscribed();
     fake.push.openedApp.emit({data: {url: 'http://[x'}});
     fake.push.openedApp.emit({data: {url: '/ok'}});
-    expect(fake.uncaught).toEqual([failure]);
-    expect(_navigateToRelativeUrl).toHaveBeenCalledTimes(2);
+    expect(fake.uncaught).toEqual([expect.any(UriFormatError)]);
+    expect(openedLinks(state, webView)).toEqual(['https://nuvarin.com/ok']);
   });
 
   it('shows a foreground message', async () => {
@@ -200,6 +196,7 @@ describe('the push listeners', () => {
     expect(webView.callAsyncJavaScript).toHaveBeenCalledWith(
       expect.any(String),
       {payload: expect.objectContaining({token: 'token-refreshed'})},
+      {onlyInOrigins: ['https://nuvarin.com', 'https://www.nuvarin.com']},
     );
   });
 
@@ -234,7 +231,7 @@ describe('the push listeners', () => {
     fake.push.tokenRefresh.emit('late');
     await flushPromises();
     expect(fake.notifications.show).not.toHaveBeenCalled();
-    expect(_navigateToRelativeUrl).not.toHaveBeenCalled();
+    expect(openedLinks(state, webView)).toEqual([]);
     expect(webView.callAsyncJavaScript).not.toHaveBeenCalled();
   });
 });

@@ -32,3 +32,17 @@ export function pushState(
   }
   return {state, fake, webView};
 }
+
+/**
+ * Where the real link rules sent the links opened so far: the addresses loaded in the web view,
+ * then the one held for the next finished load, if any.
+ */
+export function openedLinks(
+  state: _MainWebViewScreenState,
+  webView: FakeWebViewHandle,
+): string[] {
+  const loaded = webView.loadUrl.mock.calls.map(([url]) => url);
+  return state._pendingNavigationUrl === null
+    ? loaded
+    : [...loaded, state._pendingNavigationUrl];
+}

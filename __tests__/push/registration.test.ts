@@ -16,8 +16,6 @@ import type {_MainWebViewScreenState} from '../../src/screen/MainWebViewScreenSt
 import {deferred, flushPromises} from '../fakes/deferred';
 import {kSitePage, kToken, pushState} from './pushState';
 
-jest.mock('../../src/site/siteUrl', () => require('./siteUrlStub'));
-
 const kForeignPage = 'https://evil.example/phish';
 
 beforeEach(() => {
@@ -42,6 +40,8 @@ describe('_syncTokenWithWebView', () => {
             project_id: 'nuvarin-test',
           },
         },
+        // The page runs it only in a document of the site.
+        {onlyInOrigins: ['https://nuvarin.com', 'https://www.nuvarin.com']},
       ],
     ]);
     expect(fake.logs).toEqual(['Push token registered with website session.']);
@@ -195,17 +195,48 @@ describe('_syncTokenWithWebView', () => {
 });
 
 describe('the NuvarinBridge handler', () => {
-  it.each<[string, string | null, unknown[], boolean]>([
-    ['a login on a site page', kSitePage, ['sessionChanged'], true],
-    ['any other argument', kSitePage, [42], true],
-    ['a call without an argument', kSitePage, [], false],
-    ['a call from a foreign page', kForeignPage, ['sessionChanged'], false],
-    ['a web view that shows no address', null, ['sessionChanged'], false],
-  ])('%s', async (_name, shownUrl, args, registers) => {
+  const kSiteOrigin = 'https://nuvarin.com';
+  it.each<[string, string | null, string | null, unknown[], boolean]>([
+    [
+      'a login on a site page',
+      kSitePage,
+      kSiteOrigin,
+      ['sessionChanged'],
+      true,
+    ],
+    ['any other argument', kSitePage, kSiteOrigin, [42], true],
+    [
+      'the www. form of the site',
+      kSitePage,
+      'https://www.nuvarin.com',
+      [1],
+      true,
+    ],
+    ['a sender the web view does not name', kSitePage, null, [1], true],
+    ['a call without an argument', kSitePage, kSiteOrigin, [], false],
+    [
+      'a call from a foreign page',
+      kForeignPage,
+      null,
+      ['sessionChanged'],
+      false,
+    ],
+    [
+      'a frame of another origin in a site page',
+      kSitePage,
+      'https://ads.example',
+      [1],
+      false,
+    ],
+    ['a sandboxed frame (an opaque origin)', kSitePage, 'null', [1], false],
+    ['a web view that shows no address', null, null, ['sessionChanged'], false],
+  ])('%s', async (_name, shownUrl, sender, args, registers) => {
     const {state, webView} = pushState({ready: true});
     webView.url = shownUrl;
     state._tokenRetryCount = 3;
-    await expect(_nuvarinBridgeHandler(state, args)).resolves.toBeUndefined();
+    await expect(
+      _nuvarinBridgeHandler(state, args, {url: sender}),
+    ).resolves.toBeUndefined();
     await flushPromises();
     expect(webView.callAsyncJavaScript).toHaveBeenCalledTimes(
       registers ? 1 : 0,

@@ -1,13 +1,7 @@
 import {_ensureServices, kAlertsChannel} from '../../src/push/services';
 import {deferred, flushPromises} from '../fakes/deferred';
-import {_navigateToRelativeUrl} from './siteUrlStub';
+import {UriFormatError} from '../../src/site/uri';
 import {pushState} from './pushState';
-
-jest.mock('../../src/site/siteUrl', () => require('./siteUrlStub'));
-
-beforeEach(() => {
-  _navigateToRelativeUrl.mockReset();
-});
 
 describe('_ensureServices', () => {
   it('runs the start-up steps in order, once, for every caller', async () => {
@@ -107,12 +101,12 @@ describe('the launch of the app from a notification', () => {
         didNotificationLaunchApp: true,
         notificationResponse: {payload: '/user/notifications'},
       },
-      '/user/notifications',
+      'https://nuvarin.com/user/notifications',
     ],
     [
-      'a tap with an empty payload',
+      'a tap with an empty payload: the site address itself',
       {didNotificationLaunchApp: true, notificationResponse: {payload: ''}},
-      '',
+      'https://nuvarin.com',
     ],
     [
       'a tap without a payload',
@@ -132,11 +126,8 @@ describe('the launch of the app from a notification', () => {
     await _ensureServices(state);
     await _ensureServices(state);
     expect(fake.notifications.getLaunchDetails).toHaveBeenCalledTimes(1);
-    if (link === undefined) {
-      expect(_navigateToRelativeUrl).not.toHaveBeenCalled();
-    } else {
-      expect(_navigateToRelativeUrl.mock.calls).toEqual([[state, link]]);
-    }
+    // Before the first page has loaded, a launch link waits for it.
+    expect(state._pendingNavigationUrl).toBe(link ?? null);
   });
 
   it('fails the run when the link cannot be opened, and the next run looks again', async () => {
@@ -145,41 +136,33 @@ describe('the launch of the app from a notification', () => {
       didNotificationLaunchApp: true,
       notificationResponse: {payload: 'http://[bad'},
     });
-    _navigateToRelativeUrl.mockImplementationOnce(() => {
-      throw new Error('Malformed link');
-    });
-    await expect(_ensureServices(state)).rejects.toThrow('Malformed link');
-    await _ensureServices(state);
+    await expect(_ensureServices(state)).rejects.toThrow(UriFormatError);
+    await expect(_ensureServices(state)).rejects.toThrow(UriFormatError);
     expect(fake.notifications.getLaunchDetails).toHaveBeenCalledTimes(2);
-    expect(_navigateToRelativeUrl).toHaveBeenCalledTimes(2);
+    expect(state._pendingNavigationUrl).toBeNull();
   });
 });
 
 describe('a tap on a notification while the app runs', () => {
   it.each([
-    ['/match/42', ['/match/42']],
-    ['', []],
-    [null, []],
-    [undefined, []],
-  ])('with the payload %p navigates to %p', async (payload, links) => {
+    ['/match/42', 'https://nuvarin.com/match/42'],
+    ['https://evil.example/match/42', null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+  ])('with the payload %p opens %p', async (payload, held) => {
     const {state, fake} = pushState();
     await _ensureServices(state);
     fake.notifications.tap(payload);
-    expect(_navigateToRelativeUrl.mock.calls.map(call => call[1])).toEqual(
-      links,
-    );
+    expect(state._pendingNavigationUrl).toBe(held);
   });
 
   it('reports a link that cannot be opened as uncaught and goes on', async () => {
     const {state, fake} = pushState();
     await _ensureServices(state);
-    const failure = new Error('Malformed base address');
-    _navigateToRelativeUrl.mockImplementationOnce(() => {
-      throw failure;
-    });
-    fake.notifications.tap('/a');
+    fake.notifications.tap('http://[a');
     fake.notifications.tap('/b');
-    expect(fake.uncaught).toEqual([failure]);
-    expect(_navigateToRelativeUrl).toHaveBeenLastCalledWith(state, '/b');
+    expect(fake.uncaught).toEqual([expect.any(UriFormatError)]);
+    expect(state._pendingNavigationUrl).toBe('https://nuvarin.com/b');
   });
 });

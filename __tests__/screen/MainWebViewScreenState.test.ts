@@ -41,7 +41,8 @@ describe('start hook', () => {
   test('observes the lifecycle, then starts the splash delay, the address read and push setup, waiting for none', () => {
     const setTimeoutSpy = jest.spyOn(global, 'setTimeout');
     const read = siteAddress._loadSavedBaseUrl as unknown as jest.SpyInstance;
-    const push = pushSetup._setupPushNotifications as unknown as jest.SpyInstance;
+    const push =
+      pushSetup._setupPushNotifications as unknown as jest.SpyInstance;
     // Neither start may be waited for: the hook returns while both are still running.
     read.mockReturnValue(new Promise(() => {}));
     push.mockReturnValue(new Promise(() => {}));

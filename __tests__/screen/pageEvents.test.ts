@@ -11,6 +11,7 @@ import {
   _onLoadStop,
   _onProgress,
   _onReceivedError,
+  _onRenderProcessGone,
   _onWebViewCreated,
 } from '../../src/screen/pageEvents';
 import {deferred, flushPromises} from '../fakes/deferred';
@@ -119,9 +120,12 @@ describe('received error', () => {
     ['for a frame or image inside the page', false, false],
   ])('%s', (_case, isForMainFrame, shown) => {
     const {state, rebuilds} = mountedState();
+    state._pageReady = true;
 
     _onReceivedError(state, {url: kPage, isForMainFrame}, kOffline);
 
+    // An error page is no page to inject into or register with.
+    expect(state._pageReady).toBe(!shown);
     if (shown) {
       expect(state._hasError).toBe(true);
       expect(state._errorMessage).toBe('net::ERR_INTERNET_DISCONNECTED');
@@ -142,6 +146,24 @@ describe('received error', () => {
     _onReceivedError(state, {url: kPage, isForMainFrame: true}, kOffline);
 
     expect(state._hasError).toBe(false);
+  });
+});
+
+describe('render process gone', () => {
+  test('the page is out of service and the error view says so', () => {
+    const {state, rebuilds} = mountedState();
+    state._pageReady = true;
+
+    _onRenderProcessGone(state);
+
+    expect(state).toMatchObject({
+      _pageReady: false,
+      _hasError: true,
+      _errorMessage: 'The page stopped responding',
+      _isLoading: false,
+      _showSplash: false,
+    });
+    expect(rebuilds).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -286,10 +308,14 @@ describe('created', () => {
     const webView = new FakeWebViewHandle();
 
     _onWebViewCreated(state, webView);
-    webView.callHandler('NuvarinBridge', ['sessionChanged']);
+    webView.callHandler('NuvarinBridge', ['sessionChanged'], {
+      url: 'https://nuvarin.com',
+    });
 
     expect(state._webViewController).toBe(webView);
-    expect(bridgeHandler).toHaveBeenCalledWith(state, ['sessionChanged']);
+    expect(bridgeHandler).toHaveBeenCalledWith(state, ['sessionChanged'], {
+      url: 'https://nuvarin.com',
+    });
     await flushPromises();
     expect(fake.uncaught).toEqual([]);
   });

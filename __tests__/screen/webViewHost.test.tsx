@@ -1,40 +1,35 @@
-import vm from 'node:vm';
-
 import {act, render, screen} from '@testing-library/react-native';
 import {useEffect, useReducer} from 'react';
 import {Text} from 'react-native';
 
 import * as permissionFlow from '../../src/permission/permissionFlow';
-import type {WebViewProps} from '../../src/platform/nativeWebView';
+import {handlerCallSource} from '../../src/platform/pageMessages';
 import * as pushSetup from '../../src/push/pushSetup';
-import * as registration from '../../src/push/registration';
-import * as siteAddress from '../../src/site/siteAddress';
-import {kDefaultSiteUrl} from '../../src/site/siteConfig';
-import * as siteUrl from '../../src/site/siteUrl';
+import {kRendererGoneMessage} from '../../src/screen/pageEvents';
 import {_MainWebViewScreenState} from '../../src/screen/MainWebViewScreenState';
 import {kUserAgent} from '../../src/screen/webViewSettings';
 import {WebViewHost} from '../../src/screen/WebViewHost';
 import {kStartAddressWaitMs} from '../../src/site/siteAddress';
-import {handlerCallSource} from '../../src/platform/pageMessages';
-import {ReactNativeWebViewHandle} from '../../src/platform/reactNativeWebView';
+import {kDefaultSiteUrl} from '../../src/site/siteConfig';
+import {_navigateToRelativeUrl} from '../../src/site/siteUrl';
+import {_syncTokenWithWebView} from '../../src/push/registration';
 import {flushPromises} from '../fakes/deferred';
-import {createFakePlatform} from '../fakes/platform';
+import {
+  nativeWebViews,
+  type FakeAndroidWebView,
+  type FakeServer,
+} from '../fakes/nativeWebView';
+import {createFakePlatform, type FakePlatform} from '../fakes/platform';
 
 jest.useFakeTimers();
 
-const webViewMock = jest.requireMock('react-native-webview') as {
-  __renders: jest.Mock<void, [WebViewProps]>;
-  __mounts: jest.Mock<void, []>;
-};
-
-const kPage = 'https://nuvarin.com/';
-
-let injectBridge: jest.SpyInstance;
-let bridgeHandler: jest.SpyInstance;
+const kHome = 'https://nuvarin.com/';
+const kWallet = 'https://nuvarin.com/wallet';
+const kToken = 'token-d41d8cd98f00b204';
+const kRegistered = 'Push token registered with website session.';
 
 beforeEach(() => {
-  webViewMock.__renders.mockClear();
-  webViewMock.__mounts.mockClear();
+  nativeWebViews.reset();
   jest
     .spyOn(permissionFlow, '_checkAndPromptNotificationPermission')
     .mockResolvedValue();
@@ -42,15 +37,6 @@ beforeEach(() => {
     .spyOn(permissionFlow, '_verifyPermissionStatusOnResume')
     .mockResolvedValue();
   jest.spyOn(pushSetup, '_setupPushNotifications').mockResolvedValue();
-  jest.spyOn(siteAddress, '_loadSavedBaseUrl').mockResolvedValue();
-  injectBridge = jest
-    .spyOn(registration, '_injectBridgeScript')
-    .mockResolvedValue();
-  jest.spyOn(registration, '_syncTokenWithWebView').mockResolvedValue();
-  bridgeHandler = jest
-    .spyOn(registration, '_nuvarinBridgeHandler')
-    .mockResolvedValue();
-  jest.spyOn(siteUrl, '_navigateToRelativeUrl').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -84,52 +70,78 @@ function Screen(props: {state: _MainWebViewScreenState}) {
   );
 }
 
-/** Renders the screen stand-in and lets the web view be created. */
-async function renderHost(fake = createFakePlatform()) {
-  const state = new _MainWebViewScreenState(fake.services);
-  const view = render(<Screen state={state} />);
-  await act(flushPromises);
-  const props = () => webViewMock.__renders.mock.calls.at(-1)![0];
-  return {fake, state, view, props};
+interface Hosted {
+  fake: FakePlatform;
+  state: _MainWebViewScreenState;
+  /** The native web view the library rendered, as it is now. */
+  native(): FakeAndroidWebView;
+  /** Native callbacks, then everything they set going (the held load stop, the page's answers). */
+  run(events: (native: FakeAndroidWebView) => void): Promise<void>;
+  /** The registration requests the site received. */
+  registrations: Array<{url: string; origin: string; body: string}>;
+  /** While set, the site takes registrations and never answers. */
+  site: {hangs: boolean};
 }
 
-/** A navigation event as react-native-webview hands it to the props. */
-function navigation(url: string, loading: boolean, canGoBack = false) {
-  return {nativeEvent: {url, loading, canGoBack, title: ''}} as never;
+/** Renders the screen stand-in with a token, and lets the web view be created. */
+async function renderHost(fake = createFakePlatform()): Promise<Hosted> {
+  const state = new _MainWebViewScreenState(fake.services);
+  render(<Screen state={state} />);
+  await act(flushPromises);
+  state._fcmToken = kToken;
+  const registrations: Hosted['registrations'] = [];
+  const site = {hangs: false};
+  const server: FakeServer = (url, init, origin) => {
+    registrations.push({url, origin, body: init.body ?? ''});
+    return site.hangs
+      ? new Promise(() => {})
+      : {status: 200, body: {status: 'success'}};
+  };
+  const native = () => {
+    nativeWebViews.current.server = server;
+    return nativeWebViews.current;
+  };
+  const run = async (events: (view: FakeAndroidWebView) => void) => {
+    await act(async () => {
+      events(native());
+      for (let i = 0; i < 5; i++) {
+        jest.advanceTimersByTime(0);
+        await flushPromises();
+      }
+    });
+  };
+  return {fake, state, native, run, registrations, site};
 }
 
 describe('the web view element', () => {
   test('is built and mounted once over a page load with many progress events and the splash going', async () => {
-    const {props} = await renderHost();
+    const {run} = await renderHost();
 
-    // One act per event, so that every rebuild request renders, as on the phone.
-    act(() => props().onLoadStart!(navigation(kPage, true)));
-    for (let percent = 5; percent <= 100; percent += 5) {
-      act(() =>
-        props().onLoadProgress!({
-          nativeEvent: {progress: percent / 100},
-        } as never),
-      );
-    }
-    act(() => jest.advanceTimersByTime(3000));
+    await run(native => {
+      native.startNavigation();
+      native.commit(kHome);
+      for (let percent = 15; percent < 100; percent += 5) {
+        native.onProgressChanged(percent);
+      }
+    });
     await act(async () => {
-      props().onLoad!(navigation(kPage, false));
+      jest.advanceTimersByTime(3000);
       await flushPromises();
     });
+    await run(native => native.finishLoading());
 
     expect(screen.getByTestId('overlay')).toHaveTextContent(
       'progress 100 splash false',
     );
-    expect(webViewMock.__renders).toHaveBeenCalledTimes(1);
-    expect(webViewMock.__mounts).toHaveBeenCalledTimes(1);
+    expect(nativeWebViews).toMatchObject({renders: 1, mounts: 1});
   });
 
-  test('is created with the address and settings of the first build', async () => {
-    const {state, props} = await renderHost();
+  test('is created at the address and with the settings of the first build', async () => {
+    const {state, native} = await renderHost();
     state._currentUrl = 'https://nuvarin.com/later';
 
-    expect(props()).toMatchObject({
-      source: {uri: kDefaultSiteUrl},
+    expect(native().props).toMatchObject({
+      newSource: {uri: kDefaultSiteUrl},
       userAgent: kUserAgent,
       javaScriptEnabled: true,
       javaScriptCanOpenWindowsAutomatically: false,
@@ -150,103 +162,334 @@ describe('the web view element', () => {
       forceDarkOn: false,
       overScrollMode: 'content',
       webviewDebuggingEnabled: false,
-      // Nothing may bypass the policy into the system's link opener.
-      originWhitelist: ['*'],
+      messagingEnabled: true,
     });
-    // HTTP error statuses are pages like any other.
-    expect(props().onHttpError).toBeUndefined();
+  });
+
+  test('an HTTP error status is a page like any other', async () => {
+    const {state, run} = await renderHost();
+
+    await run(native => {
+      native.startNavigation();
+      native.commit(kHome);
+      native.onReceivedHttpError(kHome, 404);
+      native.finishLoading();
+    });
+
+    expect(state).toMatchObject({_hasError: false, _pageReady: true});
   });
 
   test.each([
     ['https://nuvarin.com/wallet', true],
+    ['https://other.example/pay', true],
     ['tel:+8801700000000', false],
     ['intent://pay#Intent;scheme=bkash;end', false],
-  ])('asks the navigation policy about %s', async (url, allowed) => {
-    const {props} = await renderHost();
+  ])('the navigation policy answers %s: %s', async (url, allowed) => {
+    const {native} = await renderHost();
 
-    expect(props().onShouldStartLoadWithRequest!({url} as never)).toBe(allowed);
+    expect(native().shouldStartLoad(url)).toBe(allowed);
   });
 });
 
-describe('page events through the web view', () => {
-  test('a history change of a single-page site keeps the page ready and loaded', async () => {
-    const {state, props} = await renderHost();
+describe('page events in the order the library sends them', () => {
+  test('a new document: ready at its finish, with its bridge and one registration', async () => {
+    const {state, run, registrations, fake} = await renderHost();
+
+    await run(native => native.loadDocument(kHome));
+
+    expect(state).toMatchObject({
+      _pageReady: true,
+      _isLoading: false,
+      _currentUrl: kHome,
+    });
+    expect(registrations).toHaveLength(1);
+    expect(fake.logs).toEqual([kRegistered]);
+  });
+
+  test('a failed load (finish, then error) leaves the page not ready, injects nothing and logs nothing', async () => {
+    const {state, native, run, fake} = await renderHost();
+
+    await run(view => view.failLoad(kHome, -2, 'net::ERR_NAME_NOT_RESOLVED'));
+
+    expect(state).toMatchObject({
+      _pageReady: false,
+      _hasError: true,
+      _errorMessage: 'net::ERR_NAME_NOT_RESOLVED',
+    });
+    expect(native().commands).toEqual([]);
+    expect(fake.uncaught).toEqual([]);
+    expect(fake.logs).toEqual([]);
+  });
+
+  test('a failed load after a loaded page takes the page out of service', async () => {
+    const {state, run, registrations} = await renderHost();
+    await run(view => view.loadDocument(kHome));
+
+    await run(view => view.failLoad(kWallet));
+    await act(() => _syncTokenWithWebView(state));
+
+    expect(state._pageReady).toBe(false);
+    expect(registrations).toHaveLength(1);
+  });
+
+  type Row = {
+    name: string;
+    events: (native: FakeAndroidWebView) => void;
+    url: string;
+    registrations: number;
+  };
+  const rows: Row[] = [
+    {
+      name: 'pushState on a loaded page',
+      events: native => native.pushState(kWallet),
+      url: kWallet,
+      registrations: 1,
+    },
+    {
+      name: 'a fragment of the same document',
+      events: native => native.fragment(`${kHome}#rules`),
+      url: `${kHome}#rules`,
+      registrations: 1,
+    },
+    {
+      name: 'pushState while late resources still load, then loading stops without a finish',
+      events: native => {
+        native.onProgressChanged(80);
+        native.pushState(kWallet);
+        native.finishLoading(kHome);
+      },
+      url: kWallet,
+      registrations: 2,
+    },
+    {
+      name: 'a link the policy cancels (its finish names an address that never committed)',
+      events: native => native.followLink('tel:+8801700000000'),
+      url: kHome,
+      registrations: 1,
+    },
+  ];
+
+  test.each(rows)(
+    '$name: the page stays or becomes ready',
+    async ({events, url, registrations: count}) => {
+      const {state, run, registrations, fake} = await renderHost();
+      await run(native => native.loadDocument(kHome));
+
+      await run(events);
+
+      expect(state).toMatchObject({
+        _pageReady: true,
+        _isLoading: false,
+        _currentUrl: url,
+      });
+      expect(registrations).toHaveLength(count);
+      expect(fake.uncaught).toEqual([]);
+    },
+  );
+
+  test('pushState between the load event and the end of loading on a first load still ends ready', async () => {
+    const {state, run} = await renderHost();
+
+    await run(native => {
+      native.startNavigation();
+      native.commit(kHome);
+      native.onProgressChanged(90);
+      native.pushState(kWallet);
+      // The load event saw the first address, so Android sends no finish.
+      native.finishLoading(kHome);
+    });
+
+    expect(state).toMatchObject({_pageReady: true, _currentUrl: kWallet});
+  });
+
+  test('a link held while a page loads is opened once loading stops, finish or not', async () => {
+    const {state, native, run} = await renderHost();
+    await run(view => view.loadDocument(kHome));
+    await run(view => {
+      view.onProgressChanged(80);
+      view.pushState(kWallet);
+    });
+    _navigateToRelativeUrl(state, '/user/notifications');
+    expect(native().loads()).toEqual([]);
+
+    await run(view => view.finishLoading(kHome));
+
+    expect(native().loads()).toEqual([
+      'https://nuvarin.com/user/notifications',
+    ]);
+  });
+
+  test('a cancelled link while the page still loads does not end its load', async () => {
+    const {state, run, registrations} = await renderHost();
+
+    await run(native => {
+      native.startNavigation();
+      native.commit(kHome);
+      native.onProgressChanged(50);
+      native.followLink('mailto:help@nuvarin.com');
+    });
+    expect(state._pageReady).toBe(false);
+
+    await run(native => native.finishLoading());
+    expect(state).toMatchObject({_pageReady: true, _currentUrl: kHome});
+    expect(registrations).toHaveLength(1);
+  });
+});
+
+describe('a renderer Android killed', () => {
+  test('shows the error view; retry makes a new web view at the current address under the same handle', async () => {
+    const {state, run, registrations, fake, site} = await renderHost();
+    let page!: ReturnType<FakeAndroidWebView['loadDocument']>;
+    await run(native => (page = native.loadDocument(kWallet)));
+    const handle = state._webViewController;
+    const first = nativeWebViews.current;
+    // A registration still in flight in the page that dies.
+    site.hangs = true;
+    await run(() => page.evaluate('AndroidBridge.onUserLoggedIn()'));
+    site.hangs = false;
+    expect(state._tokenSyncInFlight).toBe(true);
+    fake.logs.length = 0;
+
+    await run(native => native.onRenderProcessGone(false));
+    expect(state).toMatchObject({
+      _hasError: true,
+      _errorMessage: kRendererGoneMessage,
+      _pageReady: false,
+      _tokenSyncInFlight: false,
+    });
+    expect(fake.logs).toEqual([
+      'Push registration failed: The script got no answer: the page stopped responding before the page replied',
+    ]);
+    expect(await handle!.canGoBack()).toBeNull();
+
     await act(async () => {
-      props().onLoadStart!(navigation(kPage, true));
-      props().onLoad!(navigation(kPage, false));
+      await state._webViewController!.reload();
       await flushPromises();
     });
 
-    act(() => props().onLoadStart!(navigation(`${kPage}wallet`, false, true)));
+    expect(nativeWebViews.views).toHaveLength(2);
+    expect(nativeWebViews.current.initialUrl).toBe(kWallet);
+    expect(first.commands.filter(([name]) => name === 'reload')).toEqual([]);
+    expect(state._webViewController).toBe(handle);
+    await run(native => native.loadDocument(kWallet));
+    expect(state).toMatchObject({_pageReady: true, _hasError: false});
+    expect(registrations).toHaveLength(3);
+    expect(fake.uncaught).toEqual([]);
+  });
+});
 
-    expect(state._pageReady).toBe(true);
-    expect(state._isLoading).toBe(false);
-    expect(await state._webViewController!.canGoBack()).toBe(true);
-    expect(await state._webViewController!.getUrl()).toBe(`${kPage}wallet`);
+describe('page-to-app calls', () => {
+  test('the bridge of a site page reaches the handler and registers again', async () => {
+    const {run, registrations} = await renderHost();
+    let page!: ReturnType<FakeAndroidWebView['loadDocument']>;
+    await run(native => (page = native.loadDocument(kHome)));
+
+    await run(() => page.evaluate('AndroidBridge.onUserLoggedIn()'));
+
+    expect(registrations).toHaveLength(2);
   });
 
-  test('a failed page load shows our error view in place of the library one', async () => {
-    const {state, props} = await renderHost();
-    const preventDefault = jest.fn();
+  test.each([
+    [
+      'our envelope without a key',
+      '{"nuvarin":1,"kind":"handler","name":"NuvarinBridge","args":["sessionChanged"]}',
+    ],
+    [
+      'a guessed key',
+      '{"nuvarin":1,"kind":"handler","name":"NuvarinBridge","args":["x"],"key":"00000000000000000000000000000000"}',
+    ],
+    [
+      'a result for a guessed call',
+      '{"nuvarin":1,"kind":"result","id":"00000000000000000000000000000000","value":"registered"}',
+    ],
+  ])(
+    'a frame of another origin posting %s changes nothing, many times over',
+    async (_case, data) => {
+      const {state, run, registrations, fake} = await renderHost();
+      await run(native => native.loadDocument(kHome));
+      state._tokenRetryCount = 2;
 
-    act(() =>
-      props().onError!({
-        nativeEvent: {
-          url: kPage,
-          loading: false,
-          canGoBack: false,
-          code: -2,
-          description: 'net::ERR_INTERNET_DISCONNECTED',
-        },
-        preventDefault,
-      } as never),
+      await run(native => {
+        const frame = native.frame('https://ads.example');
+        for (let i = 0; i < 27; i++) {
+          frame.post(data);
+        }
+      });
+
+      expect(registrations).toHaveLength(1);
+      expect(state._tokenRetryCount).toBe(2);
+      expect(fake.logs).toEqual([kRegistered]);
+      expect(fake.uncaught).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['a frame of another origin (web message listeners)', true],
+    ['the main frame, on a WebView without web message listeners', false],
+  ])(
+    'a call with a live key from %s counts only where the sender is the site',
+    async (_case, listener) => {
+      const {run, registrations} = await renderHost();
+      let page!: ReturnType<FakeAndroidWebView['loadDocument']>;
+      await run(native => {
+        native.webMessageListener = listener;
+        page = native.loadDocument(kHome);
+      });
+      // The page's bridge, leaked to a frame of another origin by a careless site script.
+      let leaked = '';
+      page.evaluate(
+        'window.ReactNativeWebView.postMessage = function (d) { window.leaked = d; }',
+      );
+      page.evaluate('AndroidBridge.onUserLoggedIn()');
+      leaked = page.evaluate('window.leaked') as string;
+
+      await run(native => native.frame('https://ads.example').post(leaked));
+
+      expect(registrations).toHaveLength(listener ? 1 : 2);
+    },
+  );
+
+  test('a page script posting a bridge call of its own is dropped', async () => {
+    const {run, registrations} = await renderHost();
+    let page!: ReturnType<FakeAndroidWebView['loadDocument']>;
+    await run(native => (page = native.loadDocument(kHome)));
+
+    await run(() =>
+      page.evaluate(
+        `(function(){function nuvarinCallHandler(){};${handlerCallSource(
+          'NuvarinBridge',
+          '["sessionChanged"]',
+        )}})()`,
+      ),
+    );
+    await run(() =>
+      page.evaluate(
+        'window.ReactNativeWebView.postMessage(JSON.stringify({nuvarin:1,kind:"handler",name:"NuvarinBridge",args:["sessionChanged"],key:null}))',
+      ),
     );
 
-    expect(preventDefault).toHaveBeenCalled();
-    expect(state._hasError).toBe(true);
-    expect(state._errorMessage).toBe('net::ERR_INTERNET_DISCONNECTED');
+    expect(registrations).toHaveLength(1);
   });
+});
 
-  test('a failed resource inside the page leaves it as it is', async () => {
-    const {state, props} = await renderHost();
+describe('the registration in a document of another origin', () => {
+  test('a document that committed before the app heard of it gets no token', async () => {
+    const {state, run, registrations, fake} = await renderHost();
+    await run(native => native.loadDocument(kHome));
+    fake.logs.length = 0;
 
-    act(() =>
-      props().onLoadSubResourceError!({
-        nativeEvent: {url: 'https://ads.example/x', code: 3, description: ''},
-      } as never),
+    // An off-site payment page commits; its load start is still on its way to the app.
+    let late!: () => void;
+    await run(
+      native => (late = native.commitLate('https://pay.example/checkout')),
     );
+    await act(() => _syncTokenWithWebView(state));
+    await run(() => late());
 
-    expect(state._hasError).toBe(false);
-  });
-
-  test('a failing load-stop handler ends with the platform, and the app goes on', async () => {
-    const {fake, props} = await renderHost();
-    const failure = new Error('The page did not answer the script');
-    injectBridge.mockRejectedValue(failure);
-
-    await act(async () => {
-      props().onLoad!(navigation(kPage, false));
-      await flushPromises();
-    });
-
-    expect(fake.uncaught).toEqual([failure]);
-  });
-
-  test('the page bridge reaches its handler once the web view is created', async () => {
-    const {state, props} = await renderHost();
-
-    act(() =>
-      props().onMessage!({
-        nativeEvent: {
-          data: capturePost(
-            handlerCallSource('NuvarinBridge', '["sessionChanged"]'),
-          ),
-        },
-      } as never),
-    );
-
-    expect(state._webViewController).not.toBeNull();
-    expect(bridgeHandler).toHaveBeenCalledWith(state, ['sessionChanged']);
+    expect(registrations).toHaveLength(1);
+    expect(fake.logs).toEqual([
+      'Push registration failed: The page shown is not a site page',
+    ]);
   });
 });
 
@@ -256,56 +499,36 @@ describe('the start address', () => {
   function withSavedAddress(answer: Promise<string | null>) {
     const fake = createFakePlatform();
     fake.preferences.prefs.getString.mockReturnValue(answer);
-    (
-      siteAddress._loadSavedBaseUrl as unknown as jest.SpyInstance
-    ).mockRestore();
     return fake;
   }
 
   test('a saved address read in time is where the web view starts, with no second load', async () => {
-    const loadUrl = jest
-      .spyOn(ReactNativeWebViewHandle.prototype, 'loadUrl')
-      .mockResolvedValue();
     const fake = withSavedAddress(Promise.resolve(kSaved));
-    const {state, props} = await renderHost(fake);
+    const {state, native} = await renderHost(fake);
 
-    expect(webViewMock.__renders).toHaveBeenCalledTimes(1);
-    expect(props().source).toEqual({uri: kSaved});
+    expect(nativeWebViews.renders).toBe(1);
+    expect(native().initialUrl).toBe(kSaved);
     expect(state._baseUrl).toBe(kSaved);
-    expect(loadUrl).not.toHaveBeenCalled();
+    expect(native().loads()).toEqual([]);
   });
 
   test('a read that outlasts the wait starts the built-in site, then loads the saved one', async () => {
     let answer!: (value: string | null) => void;
     const fake = withSavedAddress(new Promise(resolve => (answer = resolve)));
-    const {state, props} = await renderHost(fake);
-    expect(webViewMock.__renders).not.toHaveBeenCalled();
+    await renderHost(fake);
+    expect(nativeWebViews.views).toHaveLength(0);
 
     await act(async () => {
       jest.advanceTimersByTime(kStartAddressWaitMs);
       await flushPromises();
     });
-    expect(props().source).toEqual({uri: kDefaultSiteUrl});
-    const loadUrl = jest
-      .spyOn(state._webViewController!, 'loadUrl')
-      .mockResolvedValue();
+    expect(nativeWebViews.current.initialUrl).toBe(kDefaultSiteUrl);
 
     await act(async () => {
       answer(kSaved);
       await flushPromises();
     });
-    expect(loadUrl.mock.calls).toEqual([[kSaved]]);
-    expect(webViewMock.__renders).toHaveBeenCalledTimes(1);
+    expect(nativeWebViews.current.loads()).toEqual([kSaved]);
+    expect(nativeWebViews.renders).toBe(1);
   });
 });
-
-/** What a page script posts on the message channel. */
-function capturePost(source: string): string {
-  let posted = '';
-  const page = vm.createContext({
-    ReactNativeWebView: {postMessage: (data: string) => (posted = data)},
-  });
-  page.window = page;
-  vm.runInContext(source, page);
-  return posted;
-}

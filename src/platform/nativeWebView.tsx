@@ -5,10 +5,15 @@ import {
   type ComponentRef,
   type Ref,
 } from 'react';
+// Hermes has no crypto.getRandomValues; page call ids and script keys must come from the
+// system's secure random source, never from Math.random.
+import 'react-native-get-random-values';
 import WebView, {type WebViewProps} from 'react-native-webview';
+// The library's own copy (Metro reads its sources): a second registration of the native view name
+// would be an invariant failure.
 import RNCWebView, {
   Commands,
-} from 'react-native-webview/lib/RNCWebViewNativeComponent';
+} from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import type {WebViewDriver} from './reactNativeWebView';
 

@@ -2,6 +2,12 @@
  * The small protocol between the page and the app over React Native's one message channel
  * (`window.ReactNativeWebView.postMessage`). The page posts JSON envelopes; the app injects scripts
  * built here. Kept free of React Native so the same sources run under a real browser in tests.
+ *
+ * react-native-webview gives `window.ReactNativeWebView` to every frame of every origin, so the
+ * channel itself proves nothing about who posted. What does:
+ * - a result names a call id that only the injected script knew;
+ * - a handler call carries the key of the one injection that defined the calling function, held in
+ *   that script's closure, where no other document (a frame of another origin above all) can read it.
  */
 
 /** Marks our envelopes, so other scripts' posts on the same channel are told apart. */
@@ -9,10 +15,13 @@ const kEnvelopeTag = 'nuvarin';
 
 export type PageMessage =
   | {kind: 'result'; id: string; value?: unknown; error?: string}
-  | {kind: 'handler'; name: string; args: unknown[]};
+  | {kind: 'handler'; name: string; args: unknown[]; key: string | null};
 
 /** Reads one posted message; anything that is not one of our envelopes gives `null`. */
-export function parsePageMessage(data: string): PageMessage | null {
+export function parsePageMessage(data: unknown): PageMessage | null {
+  if (typeof data !== 'string') {
+    return null;
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(data);
@@ -41,7 +50,12 @@ export function parsePageMessage(data: string): PageMessage | null {
     typeof message.name === 'string' &&
     Array.isArray(message.args)
   ) {
-    return {kind: 'handler', name: message.name, args: message.args};
+    return {
+      kind: 'handler',
+      name: message.name,
+      args: message.args,
+      key: typeof message.key === 'string' ? message.key : null,
+    };
   }
   return null;
 }
@@ -54,28 +68,47 @@ function postSource(envelopeExpr: string): string {
   );
 }
 
+/**
+ * The name under which an evaluated script reaches the app's handlers: a function of the wrapper's
+ * closure, never a property of the page, so only the scripts the app injected can call it.
+ */
+export const kCallHandler = 'nuvarinCallHandler';
+
 /** Page-side source of a call of the named app handler with `argsExpr` (a JS array expression). */
 export function handlerCallSource(name: string, argsExpr: string): string {
-  return postSource(
-    `{kind:'handler',name:${JSON.stringify(name)},args:${argsExpr}}`,
-  );
+  return `${kCallHandler}(${JSON.stringify(name)},${argsExpr})`;
 }
 
 const kErrorText =
   'function(e){return e&&typeof e.message==="string"&&e.message?e.message:String(e)}';
 
+/** What the page answers when a guarded call finds itself in a document of another origin. */
+export const kNotASitePage = 'The page shown is not a site page';
+
 // The sources are inlined rather than passed through eval or `new Function`, which a site's
 // Content-Security-Policy may forbid; scripts injected by the web view itself are exempt from it.
+// They are strict, so no function of the page they call can reach them through `caller`.
 
-/** Runs `source` in the page's global scope and posts a result for `callId`, or what it threw. */
-export function evaluateScriptSource(callId: string, source: string): string {
+/**
+ * Runs `source` in the page's own script context and posts a result for `callId`, or what it
+ * threw. The source may call `nuvarinCallHandler(name, args)`; each such call carries `key`.
+ */
+export function evaluateScriptSource(
+  callId: string,
+  source: string,
+  key: string,
+): string {
   const id = JSON.stringify(callId);
   return (
-    '(function(){var errorText=' +
+    '(function(){"use strict";var errorText=' +
     kErrorText +
-    ';try{(function(){\n' +
+    `;function ${kCallHandler}(name,args){` +
+    postSource(
+      `{kind:'handler',name:name,args:args,key:${JSON.stringify(key)}}`,
+    ) +
+    '}try{(function(){\n' +
     source +
-    '\n}).call(window);' +
+    '\n})();' +
     postSource(`{kind:'result',id:${id},value:null}`) +
     '}catch(e){' +
     postSource(`{kind:'result',id:${id},error:errorText(e)}`) +
@@ -85,14 +118,31 @@ export function evaluateScriptSource(callId: string, source: string): string {
 
 const kIdentifier = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 
+/** Where a page function may run, and how it says it refused. */
+export interface OriginGuard {
+  /** Serialised origins (`location.origin`) of the documents the call may run in. */
+  origins: readonly string[];
+  /**
+   * The id the refusal is posted under. Distinct from the call's own id, so a document that watches
+   * what the refusal passes through learns nothing it could answer the call with.
+   */
+  refusalId: string;
+}
+
 /**
  * Runs `functionBody` as the body of an async function whose parameters are the keys of `args`,
  * bound to their values, and posts its value or its error for `callId`.
+ *
+ * With a `guard`, nothing else happens until the document's origin is found among
+ * `guard.origins`. That test reads `location.origin`, which no page script can redefine, and
+ * compares texts with `===`; before it, the script calls nothing a page could have replaced, and
+ * the arguments are only literals in this source, which the page never sees.
  */
 export function asyncCallSource(
   callId: string,
   functionBody: string,
   args: Record<string, unknown>,
+  guard?: OriginGuard,
 ): string {
   const names = Object.keys(args);
   for (const name of names) {
@@ -105,13 +155,15 @@ export function asyncCallSource(
     .join(',');
   const id = JSON.stringify(callId);
   return (
-    '(function(){var errorText=' +
+    '(function(){"use strict";' +
+    (guard ? originGuardSource(guard) : '') +
+    'var errorText=' +
     kErrorText +
     ';Promise.resolve().then(function(){return (async function(' +
     names.join(',') +
     '){\n' +
     functionBody +
-    '\n}).call(window,' +
+    '\n})(' +
     values +
     ')}).then(function(v){' +
     'var value;try{value=JSON.parse(JSON.stringify(v===undefined?null:v))}catch(e){value=null}' +
@@ -122,18 +174,31 @@ export function asyncCallSource(
   );
 }
 
-/** An id no page can guess, for matching a posted result to the call that asked for it. */
+function originGuardSource(guard: OriginGuard): string {
+  const refused = postSource(
+    `{kind:'result',id:${JSON.stringify(
+      guard.refusalId,
+    )},error:${JSON.stringify(kNotASitePage)}}`,
+  );
+  const test = guard.origins.length
+    ? guard.origins.map(origin => `o!==${JSON.stringify(origin)}`).join('&&')
+    : 'true';
+  return `var o=location.origin;if(${test}){${refused};return}`;
+}
+
+/**
+ * An id no page can guess, for matching a posted result to its call and for a script's key. The
+ * platform must provide `crypto.getRandomValues` (the phone's adapter installs it): a predictable
+ * id would let any frame answer or call in the app's name.
+ */
 export function newCallId(): string {
-  const bytes = new Uint8Array(16);
   const cryptoApi = (
     globalThis as {crypto?: {getRandomValues?: (a: Uint8Array) => void}}
   ).crypto;
-  if (cryptoApi?.getRandomValues) {
-    cryptoApi.getRandomValues(bytes);
-  } else {
-    for (let i = 0; i < bytes.length; i++) {
-      bytes[i] = Math.floor(Math.random() * 256);
-    }
+  if (typeof cryptoApi?.getRandomValues !== 'function') {
+    throw new Error('No secure random source for page call ids');
   }
+  const bytes = new Uint8Array(16);
+  cryptoApi.getRandomValues(bytes);
   return Array.from(bytes, b => b.toString(16).padStart(2, '0')).join('');
 }

@@ -1,16 +1,17 @@
 import {
   asyncCallSource,
   evaluateScriptSource,
+  kNotASitePage,
   newCallId,
   parsePageMessage,
   type PageMessage,
 } from './pageMessages';
-import type {
-  AsyncCallResult,
-  PageHandler,
-  WebResourceError,
-  WebResourceRequest,
-  WebViewHandle,
+import {
+  PageGoneError,
+  type AsyncCallResult,
+  type PageCallOptions,
+  type PageHandler,
+  type WebViewHandle,
 } from './webView';
 
 /**
@@ -19,6 +20,13 @@ import type {
  * ever.
  */
 export const kPageCallTimeoutMs = 20000;
+
+/**
+ * Scripts injected into documents still alive whose handler calls are honoured. A document keeps
+ * the key of each injection it got; a few recent ones cover a page that kept a bridge object from
+ * an earlier injection of the same document.
+ */
+const kLiveKeys = 16;
 
 /** The imperative side of the native web view. Each method throws when no view is attached. */
 export interface WebViewDriver {
@@ -36,57 +44,68 @@ export interface NavigationReport {
   canGoBack?: boolean;
 }
 
-export interface ErrorReport extends NavigationReport {
-  code: number;
-  description?: string | null;
-}
-
-export interface ProgressReport {
-  /** 0 to 1. */
-  progress: number;
-}
-
-/** What a failed load means for the page events. */
-export interface LoadFailure {
-  request: WebResourceRequest;
-  error: WebResourceError;
-}
-
-// Android's WebViewClient.ERROR_* codes for a server that could not be reached at all: host
-// lookup, connect, I/O, timeout and a failed TLS handshake.
-const kNetworkErrorCodes = new Set([-2, -6, -7, -8, -11]);
-
 type PageResult = Extract<PageMessage, {kind: 'result'}>;
 
 interface PendingCall {
   resolve(result: PageResult): void;
   reject(error: Error): void;
   timer: ReturnType<typeof setTimeout>;
+  /** Where the call is guarded, the id its refusal comes back under. */
+  refusalId: string | null;
+}
+
+const kGone = {
+  injectJavaScript: gone,
+  loadUrl: gone,
+  reload: gone,
+  goBack: gone,
+};
+
+function gone(): never {
+  throw new Error('The web view stopped responding');
 }
 
 /**
  * The live web view on top of react-native-webview. Scripts go in through `injectJavaScript`, and
  * their results come back over the page's one message channel, matched to the call by an id no
- * page can guess; a result is taken only while its call is pending.
+ * page can guess; a result is taken only while its call is pending. Handler calls count only when
+ * they carry the key of a script injected here.
+ *
+ * The handle outlives the native view behind it: when Android kills the page's renderer, the
+ * screen keeps this handle (its handlers, its record of the address) and a new view is attached.
  */
 export class ReactNativeWebViewHandle implements WebViewHandle {
   private _url: string | null = null;
   private _canGoBack: boolean | null = null;
+  private _driver: WebViewDriver;
+  private _rendererGone = false;
   private readonly _pending = new Map<string, PendingCall>();
+  /** Refusal id to the id of its call. */
+  private readonly _refusals = new Map<string, string>();
   private readonly _handlers = new Map<string, PageHandler>();
+  private readonly _keys: string[] = [];
 
   constructor(
-    private readonly _driver: WebViewDriver,
+    driver: WebViewDriver,
     /** Where a failing page-to-app handler ends; nothing waits for those. */
     private readonly _reportError: (error: unknown) => void,
     private readonly _callTimeoutMs: number = kPageCallTimeoutMs,
-  ) {}
+    /** Creates a new native view (and attaches it) when a reload finds the renderer gone. */
+    private readonly _recreate: () => void = () => {},
+  ) {
+    this._driver = driver;
+  }
 
   async loadUrl(url: string): Promise<void> {
     this._driver.loadUrl(url);
   }
 
+  /** A dead renderer cannot reload: a new view is made, at the address the screen holds. */
   async reload(): Promise<void> {
+    if (this._rendererGone) {
+      this._recreate();
+      return;
+    }
     this._driver.reload();
   }
 
@@ -103,7 +122,14 @@ export class ReactNativeWebViewHandle implements WebViewHandle {
   }
 
   async evaluateJavascript(source: string): Promise<void> {
-    const result = await this._callPage(id => evaluateScriptSource(id, source));
+    const key = newCallId();
+    this._keys.push(key);
+    if (this._keys.length > kLiveKeys) {
+      this._keys.shift();
+    }
+    const result = await this._callPage(id =>
+      evaluateScriptSource(id, source, key),
+    );
     if (result.error !== undefined) {
       throw new Error(result.error);
     }
@@ -112,9 +138,18 @@ export class ReactNativeWebViewHandle implements WebViewHandle {
   async callAsyncJavaScript(
     functionBody: string,
     args: Record<string, unknown>,
+    options: PageCallOptions = {},
   ): Promise<AsyncCallResult | null> {
-    const result = await this._callPage(id =>
-      asyncCallSource(id, functionBody, args),
+    const origins = options.onlyInOrigins;
+    const result = await this._callPage(
+      (id, refusalId) =>
+        asyncCallSource(
+          id,
+          functionBody,
+          args,
+          origins ? {origins, refusalId} : undefined,
+        ),
+      origins !== undefined,
     );
     const answer: AsyncCallResult = {};
     if ('value' in result) {
@@ -130,58 +165,9 @@ export class ReactNativeWebViewHandle implements WebViewHandle {
     this._handlers.set(name, handler);
   }
 
-  /**
-   * The library reports a load start both for a new page and for a same-document history change
-   * (`history.pushState`, a fragment), since it takes both from Android's doUpdateVisitedHistory.
-   * A report while the page is not loading is the latter, or the commit of the error page after a
-   * failed load.
-   */
-  loadStarted(report: NavigationReport): {
-    newPage: boolean;
-    url: string | null;
-  } {
-    this.navigationChanged(report);
-    const url = addressOf(report);
-    if (report.loading === false) {
-      return {newPage: false, url};
-    }
-    this._failPending('a new page load started');
-    return {newPage: true, url};
-  }
-
-  /** The address that finished loading, or `null` when the report has none. */
-  loadFinished(report: NavigationReport): string | null {
-    this.navigationChanged(report);
-    return addressOf(report);
-  }
-
-  /** Whole percent, as the page events take it. */
-  loadProgressed(report: ProgressReport): number {
-    const percent = Math.round(report.progress * 100);
-    return Math.min(100, Math.max(0, Number.isFinite(percent) ? percent : 0));
-  }
-
-  /** The library reports only main-frame failures here; the error page replaces the page. */
-  loadFailed(report: ErrorReport): LoadFailure {
-    this.navigationChanged(report);
-    this._failPending('the page failed to load');
-    return {
-      request: {url: addressOf(report), isForMainFrame: true},
-      error: errorOf(report),
-    };
-  }
-
-  /** A resource inside the page failed (the library reports only TLS failures of those). */
-  subResourceFailed(report: ErrorReport): LoadFailure {
-    return {
-      request: {url: addressOf(report), isForMainFrame: false},
-      error: errorOf(report),
-    };
-  }
-
   /** Keeps the address and the history answer as the web view last reported them. */
   navigationChanged(report: NavigationReport): void {
-    const url = addressOf(report);
+    const url = report.url ? report.url : null;
     if (url != null) {
       this._url = url;
     }
@@ -190,21 +176,47 @@ export class ReactNativeWebViewHandle implements WebViewHandle {
     }
   }
 
-  /** One message posted by the page; anything but our envelopes is someone else's and ignored. */
-  messageReceived(data: string): void {
+  /** Another document replaced the one the pending calls went to: none can be answered now. */
+  pageReplaced(reason: string): void {
+    for (const id of [...this._pending.keys()]) {
+      this._fail(id, new PageGoneError(reason));
+    }
+  }
+
+  /**
+   * The renderer died with every document in it. Until a new view is attached the handle has
+   * nothing to command, and no history to offer the back key.
+   */
+  rendererGone(): void {
+    this._rendererGone = true;
+    this._driver = kGone;
+    this._canGoBack = null;
+    this._keys.length = 0;
+    this.pageReplaced('the page stopped responding');
+  }
+
+  /** A new native view takes over, starting on a page of its own. */
+  attach(driver: WebViewDriver): void {
+    this._driver = driver;
+    this._rendererGone = false;
+    this.pageReplaced('a new web view took over');
+  }
+
+  /**
+   * One message posted in the page. Anything but our envelopes is someone else's and ignored, as
+   * are handler calls without a live key: a frame of another origin, or a page script, posting our
+   * envelope. They are dropped without a word, so a page cannot flood the log either.
+   */
+  messageReceived(data: unknown, senderUrl: string | null = null): void {
     const message = parsePageMessage(data);
     if (!message) {
       return;
     }
     if (message.kind === 'result') {
-      const call = this._pending.get(message.id);
-      if (!call) {
-        // Forged, or the answer of a call given up already.
-        return;
-      }
-      this._pending.delete(message.id);
-      clearTimeout(call.timer);
-      call.resolve(message);
+      this._settle(message);
+      return;
+    }
+    if (message.key === null || !this._keys.includes(message.key)) {
       return;
     }
     const handler = this._handlers.get(message.name);
@@ -212,7 +224,9 @@ export class ReactNativeWebViewHandle implements WebViewHandle {
       return;
     }
     try {
-      Promise.resolve(handler(message.args)).catch(this._reportError);
+      Promise.resolve(handler(message.args, {url: senderUrl})).catch(
+        this._reportError,
+      );
     } catch (error) {
       this._reportError(error);
     }
@@ -220,12 +234,33 @@ export class ReactNativeWebViewHandle implements WebViewHandle {
 
   /** The view is going away: no pending call can be answered any more. */
   detach(): void {
-    this._failPending('the web view went away');
+    this.pageReplaced('the web view went away');
   }
 
-  private _callPage(build: (id: string) => string): Promise<PageResult> {
+  private _settle(message: PageResult): void {
+    const refusedCall = this._refusals.get(message.id);
+    const id = refusedCall ?? message.id;
+    const call = this._pending.get(id);
+    if (!call) {
+      // Forged, or the answer of a call given up already.
+      return;
+    }
+    this._forget(id, call);
+    // Whatever else it says, a message under the refusal id can only ever refuse.
+    call.resolve(
+      refusedCall === undefined
+        ? message
+        : {kind: 'result', id, error: kNotASitePage},
+    );
+  }
+
+  private _callPage(
+    build: (id: string, refusalId: string) => string,
+    guarded = false,
+  ): Promise<PageResult> {
     const id = newCallId();
-    const source = build(id);
+    const refusalId = guarded ? newCallId() : null;
+    const source = build(id, refusalId ?? '');
     return new Promise<PageResult>((resolve, reject) => {
       const timer = setTimeout(
         () =>
@@ -239,7 +274,10 @@ export class ReactNativeWebViewHandle implements WebViewHandle {
           ),
         this._callTimeoutMs,
       );
-      this._pending.set(id, {resolve, reject, timer});
+      this._pending.set(id, {resolve, reject, timer, refusalId});
+      if (refusalId !== null) {
+        this._refusals.set(refusalId, id);
+      }
       try {
         this._driver.injectJavaScript(source);
       } catch (error) {
@@ -251,36 +289,20 @@ export class ReactNativeWebViewHandle implements WebViewHandle {
     });
   }
 
-  private _failPending(reason: string): void {
-    for (const id of [...this._pending.keys()]) {
-      this._fail(
-        id,
-        new Error(
-          `The script got no answer: ${reason} before the page replied`,
-        ),
-      );
-    }
-  }
-
   private _fail(id: string, error: Error): void {
     const call = this._pending.get(id);
     if (!call) {
       return;
     }
-    this._pending.delete(id);
-    clearTimeout(call.timer);
+    this._forget(id, call);
     call.reject(error);
   }
-}
 
-function addressOf(report: NavigationReport): string | null {
-  return report.url ? report.url : null;
-}
-
-function errorOf(report: ErrorReport): WebResourceError {
-  return {
-    kind: kNetworkErrorCodes.has(report.code) ? 'network' : 'other',
-    code: report.code,
-    description: report.description ?? '',
-  };
+  private _forget(id: string, call: PendingCall): void {
+    this._pending.delete(id);
+    if (call.refusalId !== null) {
+      this._refusals.delete(call.refusalId);
+    }
+    clearTimeout(call.timer);
+  }
 }

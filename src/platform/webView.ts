@@ -4,8 +4,45 @@ export interface AsyncCallResult {
   error?: string;
 }
 
-/** Called by the page through a named handler; the return goes back to the page. */
-export type PageHandler = (args: unknown[]) => unknown | Promise<unknown>;
+/**
+ * A page call that could not be answered because its document went away (a new page, a failed
+ * load, a dead renderer, a detached view). Nothing is wrong with the app: the next page gets its
+ * scripts afresh.
+ */
+export class PageGoneError extends Error {
+  constructor(reason: string) {
+    super(`The script got no answer: ${reason} before the page replied`);
+    this.name = 'PageGoneError';
+    // Transpiled subclasses of Error lose their prototype without this.
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/** Who posted a page-to-app call, as far as the web view can tell. */
+export interface PageSender {
+  /**
+   * The posting frame's origin where the web view reports it (Android WebViews with web message
+   * listeners), else the address of the page the web view shows; `null` when it says nothing.
+   */
+  url: string | null;
+}
+
+/**
+ * Called by the page through a named handler; the return goes back to the page. Only calls made by
+ * a script the app itself injected reach it.
+ */
+export type PageHandler = (
+  args: unknown[],
+  sender: PageSender,
+) => unknown | Promise<unknown>;
+
+export interface PageCallOptions {
+  /**
+   * The serialised origins of the documents the function may run in. In any other document it runs
+   * nothing of its own and the call answers the error `kNotASitePage`.
+   */
+  onlyInOrigins?: readonly string[];
+}
 
 /**
  * The live web view as the app uses it. Every operation is asynchronous, since on the phone each one
@@ -28,6 +65,7 @@ export interface WebViewHandle {
   callAsyncJavaScript(
     functionBody: string,
     args: Record<string, unknown>,
+    options?: PageCallOptions,
   ): Promise<AsyncCallResult | null>;
   addJavaScriptHandler(name: string, handler: PageHandler): void;
 }

@@ -1,5 +1,6 @@
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
-import {_isSiteUrl} from '../site/siteUrl';
+import type {PageSender} from '../platform/webView';
+import {_isSiteUrl, _siteOrigins} from '../site/siteUrl';
 import {errorText, StateError} from './errorText';
 import {kBridgeScript, kTokenRegistrationScript} from './pageScripts';
 import {_scheduleTokenRetry} from './pushSetup';
@@ -24,14 +25,20 @@ export async function _injectBridgeScript(
 }
 
 /**
- * The page-to-app handler registered on the web view as "NuvarinBridge". It trusts the address
- * the web view shows at the moment of the call, not the one the app last recorded, so a foreign
- * page that got hold of the channel cannot trigger a registration.
+ * The page-to-app handler registered on the web view as "NuvarinBridge". Only the bridge script
+ * can call it (the web view drops calls without its key). It trusts the address the web view shows
+ * at the moment of the call, not the one the app last recorded, and, where the web view names the
+ * posting frame's origin, that origin too: a frame of another site inside a site page, or a
+ * foreign page that got hold of the bridge, cannot trigger a registration.
  */
 export async function _nuvarinBridgeHandler(
   state: _MainWebViewScreenState,
   args: unknown[],
+  sender: PageSender = {url: null},
 ): Promise<void> {
+  if (sender.url !== null && !_isSiteUrl(state, sender.url)) {
+    return;
+  }
   const url = (await state._webViewController?.getUrl()) ?? '';
   if (!_isSiteUrl(state, url)) {
     return;
@@ -82,8 +89,14 @@ export async function _syncTokenWithWebView(
       }),
     );
     const webView = state._webViewController;
+    // The page itself checks it is a site document before the token goes anywhere: the record's
+    // address can be a moment behind a navigation that has already committed.
     const result = webView
-      ? await webView.callAsyncJavaScript(kTokenRegistrationScript, {payload})
+      ? await webView.callAsyncJavaScript(
+          kTokenRegistrationScript,
+          {payload},
+          {onlyInOrigins: _siteOrigins(state)},
+        )
       : null;
     if (result?.value !== kRegistered) {
       throw new StateError(

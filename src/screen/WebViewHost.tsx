@@ -4,19 +4,28 @@ import {StyleSheet, View} from 'react-native';
 import {
   createNativeWebViewBinding,
   WebView,
+  type NativeWebViewBinding,
   type WebViewProps,
 } from '../platform/nativeWebView';
-import {ReactNativeWebViewHandle} from '../platform/reactNativeWebView';
+import {
+  kPageCallTimeoutMs,
+  ReactNativeWebViewHandle,
+  type WebViewDriver,
+} from '../platform/reactNativeWebView';
+import {ReactNativeWebViewEvents} from '../platform/reactNativeWebViewEvents';
 import type {WebViewSettings} from '../platform/webView';
 import {_waitForStartAddress} from '../site/siteAddress';
 import {kScreenBackground} from '../theme';
 import type {_MainWebViewScreenState} from './MainWebViewScreenState';
 import {
   _navigationPolicy,
+  _onAddressChanged,
   _onLoadStart,
   _onLoadStop,
+  _onLoadStopFailed,
   _onProgress,
   _onReceivedError,
+  _onRenderProcessGone,
   _onWebViewCreated,
 } from './pageEvents';
 
@@ -68,63 +77,83 @@ export function webViewSettingsProps(
   };
 }
 
-interface HostBinding {
+/** What lives as long as the screen: the handle the record keeps, and the event order it reads. */
+interface Host {
   handle: ReactNativeWebViewHandle;
+  events: ReactNativeWebViewEvents;
+}
+
+/** One native web view: made once, and again only after Android killed the page's renderer. */
+interface NativeView {
+  generation: number;
   props: WebViewProps;
 }
 
-function bindWebView(
+function createHost(
   state: _MainWebViewScreenState,
-  startUrl: string,
-): HostBinding {
-  const native = createNativeWebViewBinding();
+  driver: WebViewDriver,
+  recreate: () => void,
+): Host {
   const handle = new ReactNativeWebViewHandle(
-    native.driver,
+    driver,
     state.platform.reportUncaught,
+    kPageCallTimeoutMs,
+    recreate,
   );
-  const props: WebViewProps = {
+  const events = new ReactNativeWebViewEvents(handle, {
+    loadStarted: url => _onLoadStart(state, url),
+    addressChanged: url => _onAddressChanged(state, url),
+    progressed: percent => _onProgress(state, percent),
+    loadStopped: url =>
+      _onLoadStop(state, url).catch(error => _onLoadStopFailed(state, error)),
+    failed: (request, error) => _onReceivedError(state, request, error),
+    rendererGone: () => _onRenderProcessGone(state),
+  });
+  return {handle, events};
+}
+
+function viewProps(
+  state: _MainWebViewScreenState,
+  {handle, events}: Host,
+  component: NativeWebViewBinding['component'],
+  startUrl: string,
+): WebViewProps {
+  return {
     ...webViewSettingsProps(state._webViewSettings),
     // Taken once: later addresses reach the page through the handle, never through a new source.
     source: {uri: startUrl},
-    nativeConfig: {component: native.component},
+    nativeConfig: {component},
     // Every address reaches the policy below; the library would hand the ones outside its list
     // to the system's link opener.
     originWhitelist: ['*'],
     style: styles.webView,
     onShouldStartLoadWithRequest: request =>
       _navigationPolicy(request.url ?? null) === 'allow',
-    onLoadStart: event => {
-      const start = handle.loadStarted(event.nativeEvent);
-      if (start.newPage) {
-        _onLoadStart(state, start.url);
-      }
-    },
-    onLoadProgress: event =>
-      _onProgress(state, handle.loadProgressed(event.nativeEvent)),
-    onLoad: event => {
-      const url = handle.loadFinished(event.nativeEvent);
-      _onLoadStop(state, url).catch(state.platform.reportUncaught);
-    },
+    onLoadStart: event => events.loadStarted(event.nativeEvent),
+    onLoadProgress: event => events.progressed(event.nativeEvent),
+    onLoad: event => events.loadFinished(event.nativeEvent),
     onError: event => {
       // Our own error view shows the failure; this keeps the library's from covering the page.
       event.preventDefault();
-      const failure = handle.loadFailed(event.nativeEvent);
-      _onReceivedError(state, failure.request, failure.error);
+      events.loadFailed(event.nativeEvent);
     },
-    onLoadSubResourceError: event => {
-      const failure = handle.subResourceFailed(event.nativeEvent);
-      _onReceivedError(state, failure.request, failure.error);
-    },
+    onLoadSubResourceError: event =>
+      events.subResourceFailed(event.nativeEvent),
+    onRenderProcessGone: () => events.renderProcessGone(),
     onNavigationStateChange: navigation => handle.navigationChanged(navigation),
-    onMessage: event => handle.messageReceived(event.nativeEvent.data),
+    // The library reports the posting frame's origin here where the WebView can tell, else the
+    // main frame's address.
+    onMessage: event =>
+      handle.messageReceived(event.nativeEvent.data, event.nativeEvent.url),
   };
-  return {handle, props};
 }
 
 /**
- * The web view layer. The web view element is built once and never again: the host's only prop is
- * the screen's state record, which never changes, and every prop it gives the web view is made
- * when the view is created.
+ * The web view layer. The web view element is built once: the host's only prop is the screen's
+ * state record, which never changes, and every prop it gives the web view is made when the view
+ * is created. The one exception is a renderer Android killed: "Retry Connection" then reloads
+ * through the handle, which has this host create a new view at the address the screen holds,
+ * under the same handle.
  *
  * The view is created once the saved site address is known (or after `kStartAddressWaitMs`), so a
  * player whose site address differs from the built-in one does not load the built-in site first.
@@ -132,29 +161,44 @@ function bindWebView(
 export const WebViewHost = memo(function WebViewHostLayer({
   state,
 }: WebViewHostProps) {
-  const [binding, setBinding] = useState<HostBinding | null>(null);
+  const [host, setHost] = useState<Host | null>(null);
+  const [view, setView] = useState<NativeView | null>(null);
 
   useEffect(
     () =>
-      _waitForStartAddress(state, startUrl =>
-        setBinding(bindWebView(state, startUrl)),
-      ),
+      _waitForStartAddress(state, startUrl => {
+        const first = createNativeWebViewBinding();
+        const created: Host = createHost(state, first.driver, () => {
+          const next = createNativeWebViewBinding();
+          created.handle.attach(next.driver);
+          created.events.reset();
+          setView(previous => ({
+            generation: (previous?.generation ?? 0) + 1,
+            props: viewProps(state, created, next.component, state._currentUrl),
+          }));
+        });
+        setHost(created);
+        setView({
+          generation: 0,
+          props: viewProps(state, created, first.component, startUrl),
+        });
+      }),
     [state],
   );
 
   // A layout effect runs before any event of the new view can reach the handlers.
   useLayoutEffect(() => {
-    if (!binding) {
+    if (!host) {
       return;
     }
-    _onWebViewCreated(state, binding.handle);
-    return () => binding.handle.detach();
-  }, [state, binding]);
+    _onWebViewCreated(state, host.handle);
+    return () => host.handle.detach();
+  }, [state, host]);
 
-  if (!binding) {
+  if (!view) {
     return <View style={styles.webView} />;
   }
-  return <WebView {...binding.props} />;
+  return <WebView key={view.generation} {...view.props} />;
 });
 
 const styles = StyleSheet.create({

@@ -2,14 +2,20 @@
 import {createElement, memo, useEffect, useRef, useState} from 'react';
 
 import {ReactNativeWebViewHandle} from '../platform/reactNativeWebView';
+import {
+  webResourceError,
+  wholePercent,
+} from '../platform/reactNativeWebViewEvents';
 import {IframeDriver} from '../platform/web/iframeWebView';
 import {_waitForStartAddress} from '../site/siteAddress';
 import {kScreenBackground} from '../theme';
 import type {_MainWebViewScreenState} from './MainWebViewScreenState';
 import {
   _navigationPolicy,
+  _onAddressChanged,
   _onLoadStart,
   _onLoadStop,
+  _onLoadStopFailed,
   _onProgress,
   _onReceivedError,
   _onWebViewCreated,
@@ -30,33 +36,32 @@ function bindFrame(state: _MainWebViewScreenState): HostBinding {
   let handle: ReactNativeWebViewHandle | null = null;
   const driver = new IframeDriver({
     loadStarted(url) {
-      const start = handle!.loadStarted({url, loading: true});
-      if (start.newPage) {
-        _onLoadStart(state, start.url);
-      }
+      handle!.navigationChanged({url});
+      handle!.pageReplaced('a new page load started');
+      _onLoadStart(state, url);
     },
     progressed(fraction) {
-      _onProgress(state, handle!.loadProgressed({progress: fraction}));
+      _onProgress(state, wholePercent(fraction));
     },
     loaded(url, canGoBack) {
-      const finished = handle!.loadFinished({url, loading: false, canGoBack});
-      _onLoadStop(state, finished).catch(state.platform.reportUncaught);
+      handle!.navigationChanged({url, canGoBack});
+      _onLoadStop(state, url).catch(error => _onLoadStopFailed(state, error));
     },
     failed(url, code, description, canGoBack) {
-      const failure = handle!.loadFailed({
-        url,
-        code,
-        description,
-        canGoBack,
-        loading: false,
-      });
-      _onReceivedError(state, failure.request, failure.error);
+      handle!.navigationChanged({url, canGoBack});
+      handle!.pageReplaced('the page failed to load');
+      _onReceivedError(
+        state,
+        {url, isForMainFrame: true},
+        webResourceError(code, description),
+      );
     },
     sameDocument(url, canGoBack) {
       handle!.navigationChanged({url, canGoBack});
+      _onAddressChanged(state, url);
     },
-    message(data) {
-      handle!.messageReceived(data);
+    message(data, senderOrigin) {
+      handle!.messageReceived(data, senderOrigin);
     },
     allows(url) {
       return _navigationPolicy(url) === 'allow';

@@ -1,8 +1,9 @@
-import type {
-  NavigationDecision,
-  WebResourceError,
-  WebResourceRequest,
-  WebViewHandle,
+import {
+  PageGoneError,
+  type NavigationDecision,
+  type WebResourceError,
+  type WebResourceRequest,
+  type WebViewHandle,
 } from '../platform/webView';
 import {kBridgeHandlerName} from '../push/pageScripts';
 import {
@@ -24,10 +25,12 @@ export function _onWebViewCreated(
   handle: WebViewHandle,
 ): void {
   state._webViewController = handle;
-  handle.addJavaScriptHandler(kBridgeHandlerName, args => {
+  handle.addJavaScriptHandler(kBridgeHandlerName, (args, sender) => {
     // The page's call gets no value back, and a failure here is nobody's to handle but the app's.
     try {
-      _nuvarinBridgeHandler(state, args).catch(state.platform.reportUncaught);
+      _nuvarinBridgeHandler(state, args, sender).catch(
+        state.platform.reportUncaught,
+      );
     } catch (error) {
       state.platform.reportUncaught(error);
     }
@@ -52,6 +55,17 @@ export function _onLoadStart(
   });
 }
 
+/**
+ * The web view's address changed within the same document (`pushState`, a fragment) or to the
+ * error page of a failed load: nothing loads, and the page stays as ready as it was.
+ */
+export function _onAddressChanged(
+  state: _MainWebViewScreenState,
+  url: string,
+): void {
+  state._currentUrl = url;
+}
+
 export function _onProgress(
   state: _MainWebViewScreenState,
   percent: number,
@@ -74,12 +88,37 @@ export function _onReceivedError(
   error: WebResourceError,
 ): void {
   // A failed image or frame leaves the page as it is; only the page itself failing is shown.
-  if (request.isForMainFrame === false || !state.mounted) {
+  if (request.isForMainFrame === false) {
+    return;
+  }
+  // What shows now is an error page: nothing may be injected or registered there.
+  state._pageReady = false;
+  if (!state.mounted) {
     return;
   }
   state.setState(() => {
     state._hasError = true;
     state._errorMessage = error.description;
+    state._isLoading = false;
+    state._showSplash = false;
+  });
+}
+
+/** What the error view says when Android killed the page's renderer. */
+export const kRendererGoneMessage = 'The page stopped responding';
+
+/**
+ * Android killed the page's renderer (memory pressure, or a crash): the view is dead and shows
+ * nothing. The error view offers the way out; its retry brings a new web view at the same address.
+ */
+export function _onRenderProcessGone(state: _MainWebViewScreenState): void {
+  state._pageReady = false;
+  if (!state.mounted) {
+    return;
+  }
+  state.setState(() => {
+    state._hasError = true;
+    state._errorMessage = kRendererGoneMessage;
     state._isLoading = false;
     state._showSplash = false;
   });
@@ -109,6 +148,19 @@ export async function _onLoadStop(
   if (pending != null) {
     state._pendingNavigationUrl = null;
     _navigateToRelativeUrl(state, pending);
+  }
+}
+
+/**
+ * Where a failing load-stop handler ends. A page replaced while its scripts went in gets them at
+ * its own load, so that is no failure; anything else goes to the platform's handler.
+ */
+export function _onLoadStopFailed(
+  state: _MainWebViewScreenState,
+  error: unknown,
+): void {
+  if (!(error instanceof PageGoneError)) {
+    state.platform.reportUncaught(error);
   }
 }
 

@@ -1,6 +1,7 @@
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
 import {kDefaultSiteHost} from './siteConfig';
 import {
+  defaultPort,
   effectivePort,
   parseUri,
   resolveUri,
@@ -56,4 +57,23 @@ export function _navigateToRelativeUrl(
     return;
   }
   webView.loadUrl(target).catch(error => state.platform.reportUncaught(error));
+}
+
+/**
+ * The site's origins as a browser serialises them (`location.origin`), for a page script that
+ * must tell by itself whether it runs in a site document. They are exactly the origins of the
+ * addresses `_isSiteUrl` accepts; none while `_baseUrl` is malformed.
+ */
+export function _siteOrigins(state: _MainWebViewScreenState): string[] {
+  const base = tryParseUri(state._baseUrl);
+  if (!base || base.scheme === undefined || !base.host) {
+    return [];
+  }
+  const port = effectivePort(base);
+  const suffix =
+    port === undefined || port === defaultPort(base.scheme) ? '' : `:${port}`;
+  const origin = (host: string) => `${base.scheme}://${host}${suffix}`;
+  return base.host === kDefaultSiteHost
+    ? [origin(base.host), origin(`www.${kDefaultSiteHost}`)]
+    : [origin(base.host)];
 }

@@ -16,8 +16,8 @@ export interface FrameEvents {
   ): void;
   /** A history change inside the page (`pushState`, a fragment): no new load. */
   sameDocument(url: string, canGoBack: boolean): void;
-  /** A message the page posted on `window.ReactNativeWebView`. */
-  message(data: string): void;
+  /** A message the page posted on `window.ReactNativeWebView`, with the page's origin then. */
+  message(data: string, senderOrigin: string): void;
   /** Whether the web view may follow `url`. */
   allows(url: string): boolean;
 }
@@ -229,7 +229,8 @@ export class IframeDriver implements WebViewDriver {
       navigation?: EventTarget;
     };
     page.ReactNativeWebView = {
-      postMessage: data => this.events.message(String(data)),
+      postMessage: data =>
+        this.events.message(String(data), win.location.origin),
     };
     this.removeEscape?.();
     this.removeEscape = onEscape(win);

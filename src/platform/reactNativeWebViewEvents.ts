@@ -1,0 +1,186 @@
+import type {
+  NavigationReport,
+  ReactNativeWebViewHandle,
+} from './reactNativeWebView';
+import type {WebResourceError, WebResourceRequest} from './webView';
+
+export interface ErrorReport extends NavigationReport {
+  code: number;
+  description?: string | null;
+}
+
+export interface ProgressReport {
+  /** 0 to 1. */
+  progress: number;
+}
+
+/** The page events the screen handles, in the web view's own terms. */
+export interface PageEventSink {
+  loadStarted(url: string | null): void;
+  /** The document stays; only its address changed (`pushState`, a fragment, an error page). */
+  addressChanged(url: string): void;
+  progressed(percent: number): void;
+  loadStopped(url: string | null): void;
+  failed(request: WebResourceRequest, error: WebResourceError): void;
+  rendererGone(): void;
+}
+
+// Android's WebViewClient.ERROR_* codes for a server that could not be reached at all: host
+// lookup, connect, I/O, timeout and a failed TLS handshake.
+const kNetworkErrorCodes = new Set([-2, -6, -7, -8, -11]);
+
+/**
+ * Turns react-native-webview's Android events into the page events of one document after another.
+ * What the library sends (android/.../RNCWebViewClient.java, RNCWebChromeClient.java):
+ *
+ * - Load start comes from `doUpdateVisitedHistory`, so for every committed navigation: a new
+ *   document, and also a same-document change (`pushState`, a fragment). Its `loading` is only
+ *   "progress is not 100": a same-document change while late resources still load looks exactly
+ *   like a new document.
+ * - Load finish comes from `onPageFinished`, which Android calls when loading stops, and only if
+ *   the address then is the one the document's load event saw: a `pushState` between the two
+ *   means no finish at all. It also comes for a fragment navigation, and for a navigation the app
+ *   cancelled (with that navigation's address, which never committed).
+ * - A failed main-frame load sends a finish first, then the error, from the same native callback;
+ *   the error page then commits (a load start with `loading` false) and sends no finish.
+ * - Progress 100 is sent when the web view stops loading.
+ *
+ * So a document counts as loaded at its finish, or when loading stops without one; a finish is
+ * held for one turn, to be dropped if its error follows; and a finish for a document already
+ * loaded, or for an address that never committed, changes nothing.
+ */
+export class ReactNativeWebViewEvents {
+  /** The shown document has finished loading (and has been reported so). */
+  private _documentLoaded = false;
+  /** The last load failed; its error page is not a document of ours. */
+  private _failed = false;
+  /** The address the last committed navigation reported. */
+  private _committedUrl: string | null = null;
+  private _heldStop: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly _handle: ReactNativeWebViewHandle,
+    private readonly _sink: PageEventSink,
+  ) {}
+
+  loadStarted(report: NavigationReport): void {
+    this._handle.navigationChanged(report);
+    const url = addressOf(report);
+    if (report.loading === false) {
+      // A same-document change after the load, or the error page of a failed load committing.
+      if (url != null) {
+        this._committedUrl = url;
+        this._sink.addressChanged(url);
+      }
+      return;
+    }
+    this._dropHeldStop();
+    this._committedUrl = url;
+    this._documentLoaded = false;
+    this._failed = false;
+    this._handle.pageReplaced('a new page load started');
+    this._sink.loadStarted(url);
+  }
+
+  progressed(report: ProgressReport): void {
+    const percent = wholePercent(report.progress);
+    this._sink.progressed(percent);
+    if (percent === 100 && !this._documentLoaded && !this._failed) {
+      // Loading stopped; a finish may still be on its way, else this is the only word of it.
+      this._holdStop(this._committedUrl);
+    }
+  }
+
+  loadFinished(report: NavigationReport): void {
+    this._handle.navigationChanged(report);
+    const url = addressOf(report);
+    if (this._documentLoaded) {
+      return;
+    }
+    if (
+      url != null &&
+      this._committedUrl != null &&
+      url !== this._committedUrl
+    ) {
+      // A navigation that never committed: the app cancelled it, or it is about to fail.
+      return;
+    }
+    this._holdStop(url ?? this._committedUrl);
+  }
+
+  /** The library reports only main-frame failures here. */
+  loadFailed(report: ErrorReport): void {
+    this._handle.navigationChanged(report);
+    this._dropHeldStop();
+    this._documentLoaded = false;
+    this._failed = true;
+    this._handle.pageReplaced('the page failed to load');
+    this._sink.failed(
+      {url: addressOf(report), isForMainFrame: true},
+      webResourceError(report.code, report.description),
+    );
+  }
+
+  /** A resource inside the page failed (the library reports only TLS failures of those). */
+  subResourceFailed(report: ErrorReport): void {
+    this._sink.failed(
+      {url: addressOf(report), isForMainFrame: false},
+      webResourceError(report.code, report.description),
+    );
+  }
+
+  renderProcessGone(): void {
+    this._dropHeldStop();
+    this._documentLoaded = false;
+    this._failed = true;
+    this._handle.rendererGone();
+    this._sink.rendererGone();
+  }
+
+  /** A new native view starts from nothing. */
+  reset(): void {
+    this._dropHeldStop();
+    this._documentLoaded = false;
+    this._failed = false;
+    this._committedUrl = null;
+  }
+
+  private _holdStop(url: string | null): void {
+    this._dropHeldStop();
+    // A macrotask runs after every event the library dispatched from the same native callback.
+    this._heldStop = setTimeout(() => {
+      this._heldStop = null;
+      this._documentLoaded = true;
+      this._sink.loadStopped(url);
+    }, 0);
+  }
+
+  private _dropHeldStop(): void {
+    if (this._heldStop !== null) {
+      clearTimeout(this._heldStop);
+      this._heldStop = null;
+    }
+  }
+}
+
+function addressOf(report: NavigationReport): string | null {
+  return report.url ? report.url : null;
+}
+
+/** Whole percent, as the page events take it. */
+export function wholePercent(fraction: number): number {
+  const percent = Math.round(fraction * 100);
+  return Math.min(100, Math.max(0, Number.isFinite(percent) ? percent : 0));
+}
+
+/** A failure in Android's WebViewClient codes, typed for the page events. */
+export function webResourceError(
+  code: number,
+  description: string | null | undefined,
+): WebResourceError {
+  return {
+    kind: kNetworkErrorCodes.has(code) ? 'network' : 'other',
+    code,
+    description: description ?? '',
+  };
+}
