@@ -473,7 +473,7 @@ const FakeNativeComponent = forwardRef<FakeAndroidWebView, NativeViewProps>(
       };
     }, []);
     useImperativeHandle(ref, () => view, [view]);
-    return <View testID="native-web-view" />;
+    return <View testID={(props.testID as string) ?? 'native-web-view'} />;
   },
 );
 

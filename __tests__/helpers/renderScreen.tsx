@@ -1,16 +1,15 @@
-import {render} from '@testing-library/react-native';
+import {act, render} from '@testing-library/react-native';
 import type {ReactElement} from 'react';
 import {PaperProvider} from 'react-native-paper';
 import {SafeAreaProvider} from 'react-native-safe-area-context';
 
 import {MainWebViewScreen} from '../../src/screen/MainWebViewScreen';
-import type {_MainWebViewScreenState} from '../../src/screen/MainWebViewScreenState';
+import {_MainWebViewScreenState} from '../../src/screen/MainWebViewScreenState';
 import {nuvarinTheme} from '../../src/theme';
+import {flushPromises} from '../fakes/deferred';
+import {nativeWebViews, type FakeAndroidWebView} from '../fakes/nativeWebView';
 import {createFakePlatform, type FakePlatform} from '../fakes/platform';
 import {installBackKey} from './backKey';
-import {webViewProbe} from './webViewHostStub';
-
-jest.mock('../../src/screen/WebViewHost', () => require('./webViewHostStub'));
 
 export const kTestInsets = {top: 24, left: 0, right: 0, bottom: 16};
 
@@ -29,13 +28,31 @@ export function renderInApp(element: ReactElement) {
 }
 
 /**
- * Renders the screen on fake ports. The state record is the one the screen created, taken from
- * the web view layer it was handed to.
+ * Renders the screen on fake ports, with the real web view host over the fake of the library's
+ * native view, and lets the host create the web view (it waits for the saved address). The state
+ * record is the one the screen created, caught as its start hook runs. `webView` counts how often
+ * the native web view element was built, mounted and unmounted; `native()` is its native side.
  */
-export function renderScreen(fake: FakePlatform = createFakePlatform()) {
-  webViewProbe.reset();
+export async function renderScreen(fake: FakePlatform = createFakePlatform()) {
+  nativeWebViews.reset();
   const backKey = installBackKey();
+  const started: _MainWebViewScreenState[] = [];
+  const initState = _MainWebViewScreenState.prototype.initState;
+  const caught = jest
+    .spyOn(_MainWebViewScreenState.prototype, 'initState')
+    .mockImplementation(function (this: _MainWebViewScreenState) {
+      started.push(this);
+      initState.call(this);
+    });
   const view = renderInApp(<MainWebViewScreen platform={fake.services} />);
-  const state = webViewProbe.state as _MainWebViewScreenState;
-  return {...view, fake, state, backKey, webView: webViewProbe};
+  caught.mockRestore();
+  await act(flushPromises);
+  return {
+    ...view,
+    fake,
+    state: started[0],
+    backKey,
+    webView: nativeWebViews,
+    native: (): FakeAndroidWebView => nativeWebViews.current,
+  };
 }

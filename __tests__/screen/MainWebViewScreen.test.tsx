@@ -4,7 +4,7 @@ import {Text} from 'react-native';
 import * as siteAddress from '../../src/site/siteAddress';
 import {kDefaultSiteUrl} from '../../src/site/siteConfig';
 import type {_MainWebViewScreenState} from '../../src/screen/MainWebViewScreenState';
-import {FakeWebViewHandle} from '../fakes/platform';
+import {createFakePlatform} from '../fakes/platform';
 import {flushPromises} from '../fakes/deferred';
 import {renderScreen} from '../helpers/renderScreen';
 
@@ -112,8 +112,8 @@ describe('screen layers', () => {
     },
   ];
 
-  test.each(rows)('$name', row => {
-    const {state} = renderScreen();
+  test.each(rows)('$name', async row => {
+    const {state} = await renderScreen();
     change(state, () => Object.assign(state, row.set));
 
     expect(layers()).toEqual(row.layers);
@@ -126,15 +126,15 @@ describe('screen layers', () => {
     }
   });
 
-  test('the progress bar lets touches through to the page', () => {
-    renderScreen();
+  test('the progress bar lets touches through to the page', async () => {
+    await renderScreen();
     expect(screen.getByTestId('load-progress').props.pointerEvents).toBe(
       'none',
     );
   });
 
-  test('overlays coming and going never rebuild or re-create the web view', () => {
-    const {state, webView} = renderScreen();
+  test('overlays coming and going never rebuild or re-create the web view', async () => {
+    const {state, webView} = await renderScreen();
     change(state, () => (state._progress = 30));
     change(state, () => (state._showSplash = false));
     change(state, () => (state._hasError = true));
@@ -155,7 +155,7 @@ describe('screen layers', () => {
   });
 
   test('the splash goes away on its own after 3 seconds', async () => {
-    renderScreen();
+    await renderScreen();
     await advance(2999);
     expect(screen.queryByTestId('splash-overlay')).not.toBeNull();
     await advance(1);
@@ -174,8 +174,11 @@ describe('error view actions', () => {
     });
   }
 
-  test('retry before the web view exists: back to loading, nothing reloaded', () => {
-    const {state, fake} = renderScreen();
+  test('retry before the web view exists: back to loading, nothing reloaded', async () => {
+    const fake = createFakePlatform();
+    // The start-up read of the saved address never ends, so no web view is made.
+    fake.preferences.prefs.getString.mockReturnValue(new Promise(() => {}));
+    const {state} = await renderScreen(fake);
     showError(state, 0);
 
     fireEvent.press(screen.getByText('Retry Connection'));
@@ -184,25 +187,24 @@ describe('error view actions', () => {
     expect(fake.uncaught).toEqual([]);
   });
 
-  test('retry with a web view reloads once and keeps the last progress on the bar', () => {
-    const {state} = renderScreen();
-    const handle = new FakeWebViewHandle();
-    state._webViewController = handle;
+  test('retry with a web view reloads once and keeps the last progress on the bar', async () => {
+    const {state, native} = await renderScreen();
     showError(state, 100);
 
     fireEvent.press(screen.getByText('Retry Connection'));
+    await act(flushPromises);
 
-    expect(handle.reload).toHaveBeenCalledTimes(1);
+    expect(native().commands).toEqual([['reload']]);
     expect(layers()).toEqual(['web-view-host', 'load-progress']);
     expect(progressValue()).toEqual({min: 0, max: 100, now: 100});
   });
 
   test('a failed reload reaches the uncaught-error handler', async () => {
-    const {state, fake} = renderScreen();
-    const handle = new FakeWebViewHandle();
+    const {state, fake} = await renderScreen();
     const failure = new Error('web view gone');
-    handle.reload.mockRejectedValueOnce(failure);
-    state._webViewController = handle;
+    jest
+      .spyOn(state._webViewController!, 'reload')
+      .mockRejectedValueOnce(failure);
     showError(state, 0);
 
     fireEvent.press(screen.getByText('Retry Connection'));
@@ -211,11 +213,30 @@ describe('error view actions', () => {
     expect(fake.uncaught).toEqual([failure]);
   });
 
-  test('"Change Website Address" opens the address dialog for this screen', () => {
+  test('after Android killed the renderer, retry shows the page again in a new web view', async () => {
+    const {state, native, webView} = await renderScreen();
+    act(() => native().loadDocument('https://nuvarin.com/matches'));
+    await advance(0);
+
+    act(() => native().onRenderProcessGone(false));
+    expect(screen.getByText('The page stopped responding')).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry Connection'));
+    await act(flushPromises);
+
+    expect(screen.queryByTestId('error-view')).toBeNull();
+    expect(webView.views).toHaveLength(2);
+    expect(native().initialUrl).toBe('https://nuvarin.com/matches');
+    expect(webView).toMatchObject({mounts: 2, unmounts: 1});
+    act(() => native().loadDocument('https://nuvarin.com/matches'));
+    await advance(0);
+    expect(state._pageReady).toBe(true);
+  });
+
+  test('"Change Website Address" opens the address dialog for this screen', async () => {
     const open = jest
       .spyOn(siteAddress, '_showSettingsDialog')
       .mockImplementation(() => {});
-    const {state} = renderScreen();
+    const {state} = await renderScreen();
     showError(state, 0);
 
     fireEvent.press(screen.getByText('Change Website Address'));
@@ -231,8 +252,8 @@ describe('dialog and snack-bar layers', () => {
     {barrierDismissible: false, closes: false},
   ])(
     'a tap outside the top dialog (dismissible $barrierDismissible)',
-    ({barrierDismissible, closes}) => {
-      const {state} = renderScreen();
+    async ({barrierDismissible, closes}) => {
+      const {state} = await renderScreen();
       act(() => {
         state.dialogs.open(() => <Text>lower</Text>, {
           barrierDismissible: true,
@@ -254,9 +275,8 @@ describe('dialog and snack-bar layers', () => {
   );
 
   test('the back key with a dialog that refuses it: swallowed, the screen does not react', async () => {
-    const {state, backKey} = renderScreen();
-    const handle = new FakeWebViewHandle();
-    state._webViewController = handle;
+    const {state, backKey} = await renderScreen();
+    const canGoBack = jest.spyOn(state._webViewController!, 'canGoBack');
     act(() => {
       state.dialogs.open(() => <Text>stays</Text>, {
         barrierDismissible: false,
@@ -272,11 +292,11 @@ describe('dialog and snack-bar layers', () => {
 
     expect(taken).toBe(true);
     expect(screen.getByText('stays')).toBeTruthy();
-    expect(handle.canGoBack).not.toHaveBeenCalled();
+    expect(canGoBack).not.toHaveBeenCalled();
   });
 
   test('a snack bar shows its content for its duration, and a newer one replaces it', async () => {
-    const {state} = renderScreen();
+    const {state} = await renderScreen();
     act(() =>
       state.snackBar.show({
         content: <Text>first</Text>,
@@ -307,8 +327,8 @@ describe('dialog and snack-bar layers', () => {
 });
 
 describe('screen lifetime', () => {
-  test('unmounting runs the end hook and stops listening', () => {
-    const {state, unmount, fake, backKey} = renderScreen();
+  test('unmounting runs the end hook and stops listening', async () => {
+    const {state, unmount, fake, backKey} = await renderScreen();
     const dispose = jest.spyOn(state, 'dispose');
 
     unmount();

@@ -1,7 +1,7 @@
 import {act, fireEvent, screen} from '@testing-library/react-native';
 
 import {deferred, flushPromises} from '../fakes/deferred';
-import {FakeWebViewHandle} from '../fakes/platform';
+import {createFakePlatform, type FakePlatform} from '../fakes/platform';
 import {renderScreen} from '../helpers/renderScreen';
 
 jest.useFakeTimers();
@@ -14,11 +14,20 @@ function pressBack(backKey: {press(): boolean}): Promise<boolean> {
   });
 }
 
+/** A screen whose start-up read of the saved address never ends: no web view is created. */
+function withoutWebView(): FakePlatform {
+  const fake = createFakePlatform();
+  fake.preferences.prefs.getString.mockReturnValue(new Promise(() => {}));
+  return fake;
+}
+
 describe('the back key on the page', () => {
   const failure = new Error('web view is gone');
+  type Screen = Awaited<ReturnType<typeof renderScreen>>;
   type Row = {
     name: string;
-    handle: () => FakeWebViewHandle | null;
+    fake?: () => FakePlatform;
+    arrange: (screen: Screen) => void;
     wentBack: number;
     dialog: boolean;
     uncaught: unknown[];
@@ -26,42 +35,42 @@ describe('the back key on the page', () => {
   const rows: Row[] = [
     {
       name: 'with history: one step back, no dialog',
-      handle: () => Object.assign(new FakeWebViewHandle(), {history: true}),
+      arrange: ({native}) => {
+        native().loadDocument('https://nuvarin.com/');
+        native().loadDocument('https://nuvarin.com/matches');
+      },
       wentBack: 1,
       dialog: false,
       uncaught: [],
     },
     {
       name: 'at the start of the history: the exit dialog',
-      handle: () => new FakeWebViewHandle(),
+      arrange: ({native}) => native().loadDocument('https://nuvarin.com/'),
       wentBack: 0,
       dialog: true,
       uncaught: [],
     },
     {
-      name: 'when the web view cannot tell: the exit dialog',
-      handle: () => {
-        const handle = new FakeWebViewHandle();
-        handle.canGoBack.mockResolvedValue(null);
-        return handle;
-      },
+      name: 'when the web view cannot tell yet: the exit dialog',
+      arrange: () => {},
       wentBack: 0,
       dialog: true,
       uncaught: [],
     },
     {
       name: 'before the web view exists: the exit dialog',
-      handle: () => null,
+      fake: withoutWebView,
+      arrange: () => {},
       wentBack: 0,
       dialog: true,
       uncaught: [],
     },
     {
       name: 'a failing history query ends the press, reported once',
-      handle: () => {
-        const handle = new FakeWebViewHandle();
-        handle.canGoBack.mockRejectedValue(failure);
-        return handle;
+      arrange: ({state}) => {
+        jest
+          .spyOn(state._webViewController!, 'canGoBack')
+          .mockRejectedValue(failure);
       },
       wentBack: 0,
       dialog: false,
@@ -69,36 +78,41 @@ describe('the back key on the page', () => {
     },
     {
       name: 'a failing step back is reported, with no dialog',
-      handle: () => {
-        const handle = Object.assign(new FakeWebViewHandle(), {history: true});
-        handle.goBack.mockRejectedValue(failure);
-        return handle;
+      arrange: ({state, native}) => {
+        native().loadDocument('https://nuvarin.com/');
+        native().loadDocument('https://nuvarin.com/matches');
+        jest
+          .spyOn(state._webViewController!, 'goBack')
+          .mockRejectedValue(failure);
       },
-      wentBack: 1,
+      wentBack: 0,
       dialog: false,
       uncaught: [failure],
     },
   ];
 
   test.each(rows)('$name', async row => {
-    const {state, fake, backKey} = renderScreen();
-    const handle = row.handle();
-    state._webViewController = handle;
+    const rendered = await renderScreen(row.fake?.());
+    const {fake, backKey, webView} = rendered;
+    act(() => row.arrange(rendered));
 
     // Taken every time: the screen itself never goes away on a back press.
     expect(await pressBack(backKey)).toBe(true);
 
-    expect(handle?.goBack.mock.calls.length ?? 0).toBe(row.wentBack);
+    const goBacks = webView.views
+      .flatMap(view => view.commands)
+      .filter(([name]) => name === 'goBack');
+    expect(goBacks).toHaveLength(row.wentBack);
     expect(screen.queryByText('Exit App?') !== null).toBe(row.dialog);
     expect(fake.uncaught).toEqual(row.uncaught);
     expect(fake.system.closeApp).not.toHaveBeenCalled();
   });
 
   test('the next press after a failed one starts afresh', async () => {
-    const {state, backKey} = renderScreen();
-    const handle = new FakeWebViewHandle();
-    handle.canGoBack.mockRejectedValueOnce(new Error('busy'));
-    state._webViewController = handle;
+    const {state, backKey} = await renderScreen();
+    jest
+      .spyOn(state._webViewController!, 'canGoBack')
+      .mockRejectedValueOnce(new Error('busy'));
 
     await pressBack(backKey);
     await pressBack(backKey);
@@ -107,11 +121,11 @@ describe('the back key on the page', () => {
   });
 
   test('a screen removed while the history query waits opens no dialog', async () => {
-    const {state, backKey, unmount} = renderScreen();
-    const handle = new FakeWebViewHandle();
+    const {state, backKey, unmount} = await renderScreen();
     const answer = deferred<boolean | null>();
-    handle.canGoBack.mockReturnValue(answer.promise);
-    state._webViewController = handle;
+    jest
+      .spyOn(state._webViewController!, 'canGoBack')
+      .mockReturnValue(answer.promise);
 
     await pressBack(backKey);
     unmount();
@@ -152,9 +166,10 @@ describe('the exit dialog', () => {
   ];
 
   test.each(outcomes)('$name', async outcome => {
-    const {state, fake, backKey} = renderScreen();
-    const handle = new FakeWebViewHandle();
-    state._webViewController = handle;
+    const {state, fake, backKey} = await renderScreen();
+    const handle = state._webViewController!;
+    const canGoBack = jest.spyOn(handle, 'canGoBack');
+    const goBack = jest.spyOn(handle, 'goBack');
     await pressBack(backKey);
     expect(screen.getByText('Exit App?')).toBeTruthy();
     expect(screen.getByText('Do you want to close Nuvarin?')).toBeTruthy();
@@ -167,8 +182,8 @@ describe('the exit dialog', () => {
     expect(screen.queryByText('Exit App?')).toBeNull();
     expect(fake.system.closeApp).toHaveBeenCalledTimes(outcome.closes ? 1 : 0);
     // Nothing else: no second look at the history, no step back, no failure.
-    expect(handle.canGoBack).toHaveBeenCalledTimes(1);
-    expect(handle.goBack).not.toHaveBeenCalled();
+    expect(canGoBack).toHaveBeenCalledTimes(1);
+    expect(goBack).not.toHaveBeenCalled();
     expect(fake.uncaught).toEqual([]);
   });
 });

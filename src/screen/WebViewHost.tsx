@@ -77,6 +77,8 @@ export function webViewSettingsProps(
   };
 }
 
+const kWebViewLayerId = 'web-view-host';
+
 /** What lives as long as the screen: the handle the record keeps, and the event order it reads. */
 interface Host {
   handle: ReactNativeWebViewHandle;
@@ -127,6 +129,7 @@ function viewProps(
     // to the system's link opener.
     originWhitelist: ['*'],
     style: styles.webView,
+    testID: kWebViewLayerId,
     onShouldStartLoadWithRequest: request =>
       _navigationPolicy(request.url ?? null) === 'allow',
     onLoadStart: event => events.loadStarted(event.nativeEvent),
@@ -196,7 +199,7 @@ export const WebViewHost = memo(function WebViewHostLayer({
   }, [state, host]);
 
   if (!view) {
-    return <View style={styles.webView} />;
+    return <View style={styles.webView} testID={kWebViewLayerId} />;
   }
   return <WebView key={view.generation} {...view.props} />;
 });
