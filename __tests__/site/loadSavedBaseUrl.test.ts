@@ -21,6 +21,8 @@ describe('_loadSavedBaseUrl', () => {
     ['a bare word without "//"', 'nuvarin', null],
     ['a scheme without authority', 'mailto:help@nuvarin.com', null],
     ['a malformed address', 'https://nuvarin.com:abc', null],
+    ['an empty box saved', 'https://', null],
+    ['a bare path saved', 'https:///site/', null],
     [
       'another site',
       'https://other.example/app?x=1',
