@@ -24,6 +24,11 @@ describe('_loadSavedBaseUrl', () => {
     ['an empty box saved', 'https://', null],
     ['a bare path saved', 'https:///site/', null],
     [
+      'an address with characters browsers keep',
+      'https://other.example/app?filter[status]=live#a#b',
+      'https://other.example/app?filter[status]=live#a#b',
+    ],
+    [
       'another site',
       'https://other.example/app?x=1',
       'https://other.example/app?x=1',

@@ -88,6 +88,7 @@ describe('isWebSiteAddress', () => {
     ['HTTPS://Nuvarin.COM', true],
     ['https://player@nuvarin.com', true],
     ['https://[::1]:8443/', true],
+    ['https://nuvarin.com/matches?filter[status]=live#a#b', true],
     // No host: what saving an empty box or a bare path gives.
     ['https://', false],
     ['https:///site/', false],
@@ -250,7 +251,7 @@ describe('_navigateToRelativeUrl', () => {
       kDefaultSiteUrl,
       'https://evil.example\\@nuvarin.com/',
     ],
-    ['a bad escape', kDefaultSiteUrl, '/user/%zz'],
+    ['a bad escape in the host', kDefaultSiteUrl, 'https://nuvarin.com%zz/'],
     ['a colon in a first relative segment', kDefaultSiteUrl, ':notifications'],
   ])(
     '%s fails with a format error before anything is loaded or stored (%j, %j)',
