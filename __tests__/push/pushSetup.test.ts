@@ -158,7 +158,8 @@ describe('the push listeners', () => {
   it.each([
     [{url: '/match/9'}, '/match/9'],
     [{}, '/user/notifications'],
-    [{url: ''}, ''],
+    [{url: ''}, '/user/notifications'],
+    [{url: ' \n'}, '/user/notifications'],
   ])('an opened notification with data %p leads to %p', async (data, link) => {
     const {state, fake} = await subscribed();
     fake.push.openedApp.emit({messageId: 'm', data});
