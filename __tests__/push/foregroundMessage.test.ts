@@ -37,7 +37,7 @@ describe('a message that arrives in the foreground', () => {
     [
       'counts an empty title as present',
       {notification: {title: ''}, data: {title: 'unused', url: ''}},
-      ['', '', ''],
+      ['', '', '/user/notifications'],
     ],
     [
       'shows nothing without a title or body anywhere',

@@ -157,7 +157,8 @@ describe('the push listeners', () => {
   it.each([
     [{url: '/match/9'}, 'https://nuvarin.com/match/9'],
     [{}, 'https://nuvarin.com/user/notifications'],
-    [{url: ''}, 'https://nuvarin.com'],
+    [{url: ''}, 'https://nuvarin.com/user/notifications'],
+    [{url: ' \n'}, 'https://nuvarin.com/user/notifications'],
     [{url: 'https://evil.example/x'}, undefined],
   ])('an opened notification with data %p leads to %p', async (data, link) => {
     const {state, fake, webView} = await subscribed();

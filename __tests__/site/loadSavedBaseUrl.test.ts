@@ -21,6 +21,13 @@ describe('_loadSavedBaseUrl', () => {
     ['a bare word without "//"', 'nuvarin', null],
     ['a scheme without authority', 'mailto:help@nuvarin.com', null],
     ['a malformed address', 'https://nuvarin.com:abc', null],
+    ['an empty box saved', 'https://', null],
+    ['a bare path saved', 'https:///site/', null],
+    [
+      'an address with characters browsers keep',
+      'https://other.example/app?filter[status]=live#a#b',
+      'https://other.example/app?filter[status]=live#a#b',
+    ],
     [
       'another site',
       'https://other.example/app?x=1',

@@ -1,4 +1,8 @@
-import {_isSiteUrl, _navigateToRelativeUrl} from '../../src/site/siteUrl';
+import {
+  _isSiteUrl,
+  _navigateToRelativeUrl,
+  isWebSiteAddress,
+} from '../../src/site/siteUrl';
 import {kDefaultSiteUrl} from '../../src/site/siteConfig';
 import {UriFormatError} from '../../src/site/uri';
 import {flushPromises} from '../fakes/deferred';
@@ -63,10 +67,49 @@ describe('_isSiteUrl', () => {
     // A malformed base makes every page foreign.
     ['https://nuvarin.com:abc', 'https://nuvarin.com/', false],
     ['nuvarin .com', 'https://nuvarin.com/', false],
+    // Without a host there is no site, even where both hosts are equally empty.
+    ['https://', 'https://', false],
+    ['https://', 'https:///x', false],
+    ['https:///site/', 'https:///site/page', false],
+    ['https://:443', 'https://:443/x', false],
+    [kDefaultSiteUrl, 'https:///nuvarin.com/', false],
+    ['http:nuvarin.com', 'http:nuvarin.com', false],
   ])('with base %j, %j is a site URL: %s', (base, url, expected) => {
     const {state} = siteFixture();
     state._baseUrl = base;
     expect(_isSiteUrl(state, url)).toBe(expected);
+  });
+});
+
+describe('isWebSiteAddress', () => {
+  test.each([
+    [kDefaultSiteUrl, true],
+    ['http://192.168.1.20:8080/site/', true],
+    ['HTTPS://Nuvarin.COM', true],
+    ['https://player@nuvarin.com', true],
+    ['https://[::1]:8443/', true],
+    ['https://nuvarin.com/matches?filter[status]=live#a#b', true],
+    // No host: what saving an empty box or a bare path gives.
+    ['https://', false],
+    ['https:///site/', false],
+    ['https://:443/', false],
+    ['https://player@/', false],
+    ['https:nuvarin.com', false],
+    // Not a web address at all.
+    ['', false],
+    ['nuvarin.com', false],
+    ['/user/notifications', false],
+    ['ftp://files.example', false],
+    // eslint-disable-next-line no-script-url -- the address under test, never run
+    ['javascript://nuvarin.com/%0Aalert(1)', false],
+    ['mailto:help@nuvarin.com', false],
+    // Malformed.
+    ['https://nuvarin .com', false],
+    ['https://nuvarin.com:abc', false],
+    ['https://evil.example\\@nuvarin.com/', false],
+    [' https://nuvarin.com', false],
+  ])('%j: %s', (text, expected) => {
+    expect(isWebSiteAddress(text)).toBe(expected);
   });
 });
 
@@ -208,7 +251,7 @@ describe('_navigateToRelativeUrl', () => {
       kDefaultSiteUrl,
       'https://evil.example\\@nuvarin.com/',
     ],
-    ['a bad escape', kDefaultSiteUrl, '/user/%zz'],
+    ['a bad escape in the host', kDefaultSiteUrl, 'https://nuvarin.com%zz/'],
     ['a colon in a first relative segment', kDefaultSiteUrl, ':notifications'],
   ])(
     '%s fails with a format error before anything is loaded or stored (%j, %j)',

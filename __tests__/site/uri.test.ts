@@ -159,13 +159,21 @@ describe('malformed strings', () => {
     ['ht tp://x/', 'scheme'],
     [':relative', 'first segment'],
     ['https://x/a b', 'path'],
-    ['https://x/%zz', 'path'],
-    ['https://x/%4', 'path'],
     ['https://x/?a b', 'query'],
-    ['https://x/#a#b', 'fragment'],
     [' https://x/', 'scheme'],
     ['https://x/\n', 'path'],
     ['https://x/\uD800', 'path'],
+    // The characters browsers keep are accepted in path, query and fragment only.
+    ['https://nuvarin.com[x]/', 'host'],
+    ['https://nuvarin.com|x/', 'host'],
+    ['https://nuvarin.com%/', 'host'],
+    ['https://a{b}@nuvarin.com/', 'user information'],
+    ['https://nuvarin.com:4[3]/', 'port'],
+    ['ht[tp]://x/', 'scheme'],
+    ['https://x/[a] b', 'path'],
+    ['https://x/?q=[1]\\', 'query'],
+    ['https://x/#a#b c', 'fragment'],
+    ['https://x/?q=%\t', 'query'],
   ])('%j is malformed (%s)', (text, part) => {
     expect(tryParseUri(text)).toBeNull();
     let error: unknown;
@@ -176,5 +184,51 @@ describe('malformed strings', () => {
     }
     expect(error).toBeInstanceOf(UriFormatError);
     expect((error as UriFormatError).message).toContain(part);
+    // The string as given, not the one with the browser's characters escaped.
+    expect((error as UriFormatError).source).toBe(text);
+  });
+});
+
+describe('characters browsers keep in addresses', () => {
+  // Written as Chromium writes them in location.href, or as sites write them in links. Each comes
+  // out percent-encoded as UTF-8, as a browser sends it.
+  test.each([
+    [
+      'https://h/matches?filter[status]=live',
+      'https://h/matches?filter%5Bstatus%5D=live',
+    ],
+    ['https://h/x?ids[]=1&ids[]=2', 'https://h/x?ids%5B%5D=1&ids%5B%5D=2'],
+    ['https://h/s?q=a|b&r={x}^`', 'https://h/s?q=a%7Cb&r=%7Bx%7D%5E%60'],
+    [
+      'https://h/a[b]/c|d/e{f}/g^h/i`j',
+      'https://h/a%5Bb%5D/c%7Cd/e%7Bf%7D/g%5Eh/i%60j',
+    ],
+    ['https://h/p"<>?q="<>#"<>', 'https://h/p%22%3C%3E?q=%22%3C%3E#%22%3C%3E'],
+    // A "%" that starts no escape is a literal "%"; a real escape next to it stays as it is.
+    ['https://h/s?q=100%', 'https://h/s?q=100%25'],
+    ['https://h/%zz/%4/%%41', 'https://h/%25zz/%254/%25A'],
+    ['https://h/p#%', 'https://h/p#%25'],
+    // Only the first "#" starts the fragment.
+    ['https://h/p#a#b', 'https://h/p#a%23b'],
+    ['https://h/p?q=1#a##b', 'https://h/p?q=1#a%23%23b'],
+    ['https://h/p##', 'https://h/p#%23'],
+    // Brackets of an IP literal are the host's own.
+    [
+      'https://[::1]:8443/[x]?[y]#[z]',
+      'https://[::1]:8443/%5Bx%5D?%5By%5D#%5Bz%5D',
+    ],
+    ['https://h/ü[1]', 'https://h/%C3%BC%5B1%5D'],
+    // Relative references too, resolved against the base.
+    ['?filter[status]=live', 'https://base.example/?filter%5Bstatus%5D=live'],
+    ['%', 'https://base.example/%25'],
+    ['#a#b', 'https://base.example/#a%23b'],
+  ])('%j is written %j', (text, expected) => {
+    expect(resolve('https://base.example/', text)).toBe(expected);
+  });
+
+  test('an escaped address parses as the address a browser would send', () => {
+    expect(parseUri('https://h/p%5B?q=%25#a%23b')).toEqual(
+      parseUri('https://h/p[?q=%#a#b'),
+    );
   });
 });

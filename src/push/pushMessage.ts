@@ -24,10 +24,14 @@ function dataValue(message: PushMessage, key: string): unknown {
   return value === null ? undefined : value;
 }
 
-/** The site link a message names: its data "url", else the notifications page. */
+/**
+ * The site link a message names: its data "url", else the notifications page. An empty or blank
+ * "url" is a message sent without a link, not a link to the site's front page.
+ */
 export function messageLink(message: PushMessage): string {
   const url = dataValue(message, 'url');
-  return url === undefined ? kDefaultNotificationPath : textForm(url);
+  const link = url === undefined ? '' : textForm(url);
+  return link.trim() === '' ? kDefaultNotificationPath : link;
 }
 
 /** Title and body as the message gives them; `undefined` where neither place has one. */

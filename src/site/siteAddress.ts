@@ -39,9 +39,10 @@ async function readSavedBaseUrl(state: _MainWebViewScreenState): Promise<void> {
     if (!state.mounted || saved === null) {
       return;
     }
-    // A value that does not parse, or has no "//" authority, is ignored and left stored.
+    // A value that does not parse, or has no host after "//", is ignored and left stored: no
+    // page would count as the site under it.
     const uri = tryParseUri(saved);
-    if (!uri || uri.host === undefined) {
+    if (!uri || !uri.host) {
       return;
     }
     state.setState(() => {

@@ -7,12 +7,35 @@ import {
   resolveUri,
   tryParseUri,
   uriToString,
+  type UriReference,
 } from './uri';
+
+/**
+ * Whether `text` is an address a web view can show as the site: an http or https URL with a host.
+ * The site address dialog refuses anything else.
+ */
+export function isWebSiteAddress(text: string): boolean {
+  const uri = tryParseUri(text);
+  return (
+    uri !== null &&
+    (uri.scheme === 'http' || uri.scheme === 'https') &&
+    hasHost(uri)
+  );
+}
+
+/**
+ * An empty host names no site: a browser skips the empty authority of "https:////evil.example"
+ * and reads the host from the path.
+ */
+function hasHost(uri: UriReference): boolean {
+  return uri.host !== undefined && uri.host !== '';
+}
 
 /**
  * Whether `url` is a page of the site whose address is `_baseUrl`: same scheme, port and host,
  * with the "www." form of the built-in host accepted for a base on the built-in host only.
- * Path, query, fragment and user information never count. A malformed URL or base gives false.
+ * Path, query, fragment and user information never count. A malformed URL or base, or either
+ * without a host, gives false.
  */
 export function _isSiteUrl(
   state: _MainWebViewScreenState,
@@ -20,7 +43,8 @@ export function _isSiteUrl(
 ): boolean {
   const target = tryParseUri(url);
   const base = target && tryParseUri(state._baseUrl);
-  if (!target || !base) {
+  // Only the base needs the test: a target without a host can never equal a base host.
+  if (!target || !base || !hasHost(base)) {
     return false;
   }
   if (target.scheme !== base.scheme) {

@@ -10,6 +10,12 @@ import * as fastUri from 'fast-uri';
  * every string is first checked here against the grammar, and fast-uri sees only well-formed
  * input. Characters beyond ASCII are accepted in path, query and fragment (an IRI, RFC 3987)
  * and come out percent-encoded as UTF-8; everywhere else they are a format error.
+ *
+ * Browsers leave some characters outside RFC 3986 as written in `location.href` (`[ ] | { } ^`,
+ * backtick, a "%" that starts no escape, a second "#" in the fragment), and sites write them in
+ * links (`?filter[status]=live`). In path, query and fragment those, and `" < >`, are
+ * percent-encoded before the grammar is checked, as a browser does when it sends the request.
+ * Nothing else is repaired: a string that is well-formed already is left exactly as it is.
  */
 
 /** A string that is not a URI reference, with what is wrong and where. */
@@ -41,10 +47,11 @@ export interface UriReference {
 
 /** Parses `text` as a URI reference, or fails with a `UriFormatError`. */
 export function parseUri(text: string): UriReference {
-  const parts = checkGrammar(text);
+  const written = escapeBrowserCharacters(text);
+  const parts = checkGrammar(written, text);
   // The 'null' scheme is fast-uri's own scheme-neutral mode (it uses it to resolve): no scheme
   // handler, so no host rewriting through the WHATWG parser and no "/" added to empty paths.
-  const parsed = fastUri.parse(text, {scheme: kSchemeNeutral});
+  const parsed = fastUri.parse(written, {scheme: kSchemeNeutral});
   const host = parsed.host === undefined ? undefined : bracketed(parsed.host);
   return {
     scheme: parsed.scheme,
@@ -196,10 +203,43 @@ interface RawParts {
   port?: string;
 }
 
-function checkGrammar(text: string): RawParts {
+/**
+ * What RFC 3986 has no place for in a path, query or fragment but a browser accepts there: kept
+ * as written in location.href, or percent-encoded by the browser itself. All are ASCII, so each
+ * is one UTF-8 octet.
+ */
+const BROWSER_CHARACTERS = /[[\]|{}^`"<>]|%(?![0-9A-Fa-f]{2})/g;
+const BROWSER_FRAGMENT_CHARACTERS = /[[\]|{}^`"<>#]|%(?![0-9A-Fa-f]{2})/g;
+
+function percentEncoded(char: string): string {
+  return `%${char.charCodeAt(0).toString(16).toUpperCase()}`;
+}
+
+/** `text` with the browser's characters escaped in path, query and fragment; else unchanged. */
+function escapeBrowserCharacters(text: string): string {
+  const [, scheme, authority, path, query, fragment] = SPLIT.exec(text)!;
+  let written = scheme === undefined ? '' : `${scheme}:`;
+  if (authority !== undefined) {
+    written += `//${authority}`;
+  }
+  written += path.replace(BROWSER_CHARACTERS, percentEncoded);
+  if (query !== undefined) {
+    written += `?${query.replace(BROWSER_CHARACTERS, percentEncoded)}`;
+  }
+  if (fragment !== undefined) {
+    written += `#${fragment.replace(
+      BROWSER_FRAGMENT_CHARACTERS,
+      percentEncoded,
+    )}`;
+  }
+  return written;
+}
+
+/** Checks `text`; a failure names `source`, the string as the caller gave it. */
+function checkGrammar(text: string, source: string): RawParts {
   const [, scheme, authority, path, query, fragment] = SPLIT.exec(text)!;
   const fail = (reason: string): never => {
-    throw new UriFormatError(reason, text);
+    throw new UriFormatError(reason, source);
   };
   const check = (part: string | undefined, name: string, allowed: RegExp) => {
     if (part === undefined) {
