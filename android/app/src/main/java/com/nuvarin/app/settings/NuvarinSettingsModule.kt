@@ -62,7 +62,7 @@ class NuvarinSettingsModule(reactContext: ReactApplicationContext) :
    * back action, and since Android 12 that moves a root task to the background, so reopening
    * brought back the old page. Finishing the activity destroys it (React stops the surface and the
    * screen's end hook runs) and removing the task drops the stale snapshot from the recent apps,
-   * so the next launch starts afresh with the splash. The process stays, as Android decides.
+   * so the next launch starts afresh with the splash. The process itself is left to Android.
    */
   @ReactMethod
   fun closeApp(promise: Promise) {
