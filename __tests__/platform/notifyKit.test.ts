@@ -65,7 +65,7 @@ describe('local notifications on react-native-notify-kit', () => {
       data: {payload: '/match/5'},
       android: {
         channelId: 'nuvarin_alerts',
-        smallIcon: 'ic_launcher',
+        smallIcon: 'ic_stat_nuvarin',
         importance: AndroidImportance.HIGH,
         autoCancel: true,
         showTimestamp: true,
@@ -132,6 +132,29 @@ describe('local notifications on react-native-notify-kit', () => {
       {payload: '/b'},
       {payload: null},
     ]);
+  });
+
+  it.each([
+    ['its own icon', '@drawable/ic_alert', 'ic_alert'],
+    ['no icon: the start-up default', '', 'ic_stat_nuvarin'],
+  ])('shows a notification that names %s', async (_name, smallIcon, shown) => {
+    const notifications = new NotifyKitNotifications();
+    await notifications.initialize(
+      {defaultIcon: '@drawable/ic_stat_nuvarin'},
+      () => {},
+    );
+    await notifications.show(
+      7,
+      'Room open',
+      '',
+      {...kAlertDetails, smallIcon},
+      '/match/5',
+    );
+    expect(lib.displayNotification).toHaveBeenCalledWith(
+      expect.objectContaining({
+        android: expect.objectContaining({smallIcon: shown}),
+      }),
+    );
   });
 
   it('listens for taps once however often it is started', async () => {

@@ -57,7 +57,7 @@ describe('a message that arrives in the foreground', () => {
   it('shows every notification on the alerts channel with the same options', async () => {
     const fake = await show({messageId: 'x', data: {title: 't'}});
     expect(fake.notifications.show.mock.calls[0][3]).toEqual({
-      smallIcon: '@mipmap/ic_launcher',
+      smallIcon: '@drawable/ic_stat_nuvarin',
       channel: expect.objectContaining({
         id: 'nuvarin_alerts',
         name: 'Nuvarin Alerts',

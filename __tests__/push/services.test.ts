@@ -48,7 +48,7 @@ describe('_ensureServices', () => {
       fake.backgroundHandler,
     );
     expect(fake.notifications.initialize).toHaveBeenCalledWith(
-      {defaultIcon: '@mipmap/ic_launcher'},
+      {defaultIcon: '@drawable/ic_stat_nuvarin'},
       expect.any(Function),
     );
     expect(fake.notifications.androidPart!.createChannel).toHaveBeenCalledWith(

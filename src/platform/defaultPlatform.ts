@@ -6,7 +6,7 @@ import {nativeMethodChannel} from './nativeMethodChannel';
 import {notifyKitNotifications} from './notifyKit';
 import {createReactNativeFirebase} from './reactNativeFirebase';
 import type {PlatformServices} from './services';
-import {reactNativeSystemUi} from './reactNativeSystemUi';
+import {createReactNativeSystemUi} from './reactNativeSystemUi';
 
 /**
  * The phone's platform: one adapter per library. Built lazily, so that a headless start for a
@@ -23,7 +23,7 @@ export function defaultPlatform(): PlatformServices {
       preferences: asyncStoragePreferences,
       methodChannel: nativeMethodChannel,
       lifecycle: appStateLifecycle,
-      system: reactNativeSystemUi,
+      system: createReactNativeSystemUi(log),
       log,
       reportUncaught: error => log('Uncaught error: ' + errorText(error)),
     };

@@ -35,7 +35,11 @@ export function toImportance(importance: number): AndroidImportance {
   return Math.round(importance) as AndroidImportance;
 }
 
-/** The library takes a bare resource name and looks in mipmap, then drawable. */
+/**
+ * The library takes a bare resource name, not a reference: it looks the name up as a mipmap, then
+ * as a drawable (ResourceUtils.getImageResourceId), and a name it cannot find becomes the launcher
+ * icon, the white square a small icon must not be.
+ */
 export function toIconName(resource: string): string {
   const match = /^@(?:mipmap|drawable)\/(.+)$/.exec(resource);
   return match ? match[1] : resource;
@@ -99,6 +103,7 @@ export function toNotification(
   details: AndroidNotificationDetails,
   payload: string,
   now: number = Date.now(),
+  defaultIcon = '',
 ): Notification {
   // Sound, vibration and lights are the channel's on Android 8 and later; the notification's own
   // settings only matter below that.
@@ -114,7 +119,7 @@ export function toNotification(
   }
   const android: NotificationAndroid = {
     channelId: details.channel.id,
-    smallIcon: toIconName(details.smallIcon),
+    smallIcon: toIconName(details.smallIcon || defaultIcon),
     // The library derives the priority from the importance: HIGH gives PRIORITY_HIGH.
     importance: toImportance(details.importance),
     sound: details.playSound ? 'default' : undefined,
@@ -172,13 +177,15 @@ const androidPart: AndroidNotifications = {
 /** The local notifications service on react-native-notify-kit. */
 export class NotifyKitNotifications implements LocalNotifications {
   private stopForegroundEvents: (() => void) | null = null;
+  // The library has no start-up default of its own (it falls back to "ic_launcher"), so the
+  // adapter keeps the app's and gives it to a notification that names no icon.
+  private defaultIcon = '';
 
   async initialize(
-    _settings: NotificationInitSettings,
+    settings: NotificationInitSettings,
     onResponse: (response: NotificationResponse) => void,
   ): Promise<void> {
-    // Every notification the app shows names its small icon, so the default icon needs no
-    // registration of its own here.
+    this.defaultIcon = settings.defaultIcon;
     const onEvent = (event: Event) => {
       if (event.type === EventType.PRESS) {
         onResponse({payload: payloadOf(event.detail.notification)});
@@ -204,7 +211,15 @@ export class NotifyKitNotifications implements LocalNotifications {
     payload: string,
   ): Promise<void> {
     await notifee.displayNotification(
-      toNotification(id, title, body, details, payload),
+      toNotification(
+        id,
+        title,
+        body,
+        details,
+        payload,
+        Date.now(),
+        this.defaultIcon,
+      ),
     );
   }
 

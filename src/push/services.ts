@@ -6,8 +6,12 @@ import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
 import {_navigateToRelativeUrl} from '../site/siteUrl';
 import {makeBackgroundHandler} from './backgroundHandler';
 
-/** The launcher icon, the small icon of every notification the app shows. */
-export const kNotificationIcon = '@mipmap/ic_launcher';
+/**
+ * The small icon of every notification the app shows: the monochrome status-bar glyph the manifest
+ * also names for the pushes the system draws itself. Android draws a small icon by its alpha
+ * alone, so the full-colour launcher icon would come out as a plain white square.
+ */
+export const kNotificationIcon = '@drawable/ic_stat_nuvarin';
 
 export const kAlertsChannel: NotificationChannel = Object.freeze({
   id: 'nuvarin_alerts',

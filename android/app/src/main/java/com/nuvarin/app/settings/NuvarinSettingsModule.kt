@@ -12,8 +12,9 @@ import com.facebook.react.bridge.ReactContextBaseJavaModule
 import com.facebook.react.bridge.ReactMethod
 
 /**
- * Opens the system settings where the user can turn this app's notifications on. The JS side
- * reaches it under [NAME] and only cares whether the call succeeded.
+ * The app's own native calls: opening the system settings where the user can turn this app's
+ * notifications on, and closing the app for the exit dialog. The JS side reaches it under [NAME]
+ * and only cares whether a call succeeded.
  */
 class NuvarinSettingsModule(reactContext: ReactApplicationContext) :
     ReactContextBaseJavaModule(reactContext) {
@@ -56,6 +57,33 @@ class NuvarinSettingsModule(reactContext: ReactApplicationContext) :
     )
   }
 
+  /**
+   * Closes the app when the player confirms "Exit". React Native's exitApp only runs the default
+   * back action, and since Android 12 that moves a root task to the background, so reopening
+   * brought back the old page. Finishing the activity destroys it (React stops the surface and the
+   * screen's end hook runs) and removing the task drops the stale snapshot from the recent apps,
+   * so the next launch starts afresh with the splash. The process itself is left to Android.
+   */
+  @ReactMethod
+  fun closeApp(promise: Promise) {
+    val activity = reactApplicationContext.currentActivity
+    if (activity == null) {
+      promise.reject(E_NO_ACTIVITY, "There is no activity to close")
+      return
+    }
+    // React methods run on the native modules thread; an activity finishes on its own UI thread.
+    activity.runOnUiThread {
+      try {
+        if (!activity.isFinishing) {
+          activity.finishAndRemoveTask()
+        }
+        promise.resolve(null)
+      } catch (e: RuntimeException) {
+        promise.reject(E_CLOSE_FAILED, "Could not close the app: ${e.message}", e)
+      }
+    }
+  }
+
   /** Most specific first: the app's notification page, then its general app details page. */
   private fun settingsIntents(packageName: String): List<Intent> = buildList {
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
@@ -74,5 +102,7 @@ class NuvarinSettingsModule(reactContext: ReactApplicationContext) :
     const val NAME = "NuvarinSettings"
     const val E_NO_SETTINGS_SCREEN = "E_NO_SETTINGS_SCREEN"
     const val E_OPEN_FAILED = "E_OPEN_SETTINGS_FAILED"
+    const val E_NO_ACTIVITY = "E_NO_ACTIVITY"
+    const val E_CLOSE_FAILED = "E_CLOSE_FAILED"
   }
 }

@@ -1,0 +1,290 @@
+/**
+ * What of the Android host can be checked without an Android SDK: the manifest and resource XML as
+ * the build will merge and link them. Every reference these files make is resolved against res/ the
+ * way aapt does by name, so a typo that the Gradle build would only find later fails here.
+ */
+import fs from 'fs';
+import path from 'path';
+import {
+  DOMParser,
+  onErrorStopParsing,
+  type Document,
+  type Element,
+} from '@xmldom/xmldom';
+
+import {toNotification} from '../src/platform/notifyKit';
+import {kAlertDetails} from '../src/push/foregroundMessage';
+
+const kRoot = path.join(__dirname, '..');
+const kMain = path.join(kRoot, 'android', 'app', 'src', 'main');
+const kRes = path.join(kMain, 'res');
+const kAndroid = 'http://schemas.android.com/apk/res/android';
+const kTools = 'http://schemas.android.com/tools';
+
+function parseXml(file: string): Document {
+  return new DOMParser({onError: onErrorStopParsing}).parseFromString(
+    fs.readFileSync(file, 'utf8'),
+    'text/xml',
+  );
+}
+
+function elements(parent: Document | Element, tag: string): Element[] {
+  return Array.from(parent.getElementsByTagName(tag));
+}
+
+function children(parent: Element): Element[] {
+  return Array.from(parent.childNodes).filter(
+    (node): node is Element => node.nodeType === node.ELEMENT_NODE,
+  );
+}
+
+/** An android: attribute, "" when absent (which no reference or name matches). */
+const android = (element: Element, name: string) =>
+  element.getAttributeNS(kAndroid, name) ?? '';
+
+/**
+ * The files a reference such as "@drawable/ic_stat_nuvarin" can mean: a file of that name in a
+ * folder of that type (any qualifiers), or, for value types, an entry in a values folder.
+ */
+function resolveReference(reference: string): string[] {
+  const match = /^@(\w+)\/(\w+)$/.exec(reference);
+  if (!match) {
+    throw new Error(`Not a resource reference: ${reference}`);
+  }
+  const [, type, name] = match;
+  const found: string[] = [];
+  for (const folder of fs.readdirSync(kRes)) {
+    const dir = path.join(kRes, folder);
+    if (folder === type || folder.startsWith(type + '-')) {
+      for (const file of fs.readdirSync(dir)) {
+        if (file.replace(/\.(xml|png|webp)$/, '') === name) {
+          found.push(path.join(folder, file));
+        }
+      }
+    }
+    if (folder === 'values' || folder.startsWith('values-')) {
+      for (const file of fs.readdirSync(dir)) {
+        const values = parseXml(path.join(dir, file)).documentElement!;
+        if (
+          children(values).some(
+            entry =>
+              entry.tagName === type && entry.getAttribute('name') === name,
+          )
+        ) {
+          found.push(path.join(folder, file));
+        }
+      }
+    }
+  }
+  return found;
+}
+
+/** Every "@type/name" value in a file's attributes and element texts. */
+function referencesIn(file: string): string[] {
+  const references: string[] = [];
+  const visit = (element: Element) => {
+    for (const attribute of Array.from(element.attributes)) {
+      if (/^@\w+\/\w+$/.test(attribute.value)) {
+        references.push(attribute.value);
+      }
+    }
+    children(element).forEach(visit);
+  };
+  visit(parseXml(file).documentElement!);
+  return references;
+}
+
+const manifest = parseXml(path.join(kMain, 'AndroidManifest.xml'));
+const application = elements(manifest, 'application')[0];
+
+function removedByApp(tag: string): string[] {
+  return elements(manifest, tag)
+    .filter(e => e.getAttributeNS(kTools, 'node') === 'remove')
+    .map(e => android(e, 'name'));
+}
+
+/**
+ * The manifests of the React Native libraries the app links, as the manifest merger takes them in.
+ * The Android libraries under them (Firebase's own, AndroidX) sit in Gradle's cache, not here.
+ */
+function libraryManifests(): Document[] {
+  const {dependencies} = JSON.parse(
+    fs.readFileSync(path.join(kRoot, 'package.json'), 'utf8'),
+  ) as {dependencies: Record<string, string>};
+  return Object.keys(dependencies)
+    .map(name =>
+      path.join(
+        kRoot,
+        'node_modules',
+        name,
+        'android',
+        'src',
+        'main',
+        'AndroidManifest.xml',
+      ),
+    )
+    .filter(file => fs.existsSync(file))
+    .map(parseXml);
+}
+
+describe('the merged manifest, as far as the libraries here go', () => {
+  const libraries = libraryManifests();
+  const declaredByLibraries = (tag: string) =>
+    new Set(
+      libraries.flatMap(doc => elements(doc, tag).map(e => android(e, 'name'))),
+    );
+
+  it.each(['uses-permission', 'receiver'])(
+    'removes only %s entries a library really declares',
+    tag => {
+      // A misspelt name removes nothing, and the merger says nothing about it.
+      const declared = declaredByLibraries(tag);
+      const removed = removedByApp(tag);
+      expect(removed.length).toBeGreaterThan(0);
+      expect(removed.filter(name => !declared.has(name))).toEqual([]);
+    },
+  );
+
+  it('asks for what the app uses and nothing it does not', () => {
+    const removed = new Set(removedByApp('uses-permission'));
+    const own = elements(manifest, 'uses-permission')
+      .filter(e => e.getAttributeNS(kTools, 'node') !== 'remove')
+      .map(e => android(e, 'name'));
+    const merged = new Set(
+      [...own, ...declaredByLibraries('uses-permission')].filter(
+        name => !removed.has(name),
+      ),
+    );
+    const p = (name: string) => `android.permission.${name}`;
+    expect([...merged].sort()).toEqual(
+      [
+        p('INTERNET'),
+        p('POST_NOTIFICATIONS'),
+        p('ACCESS_NETWORK_STATE'),
+        p('WAKE_LOCK'),
+        p('VIBRATE'),
+        // Kept: the library declares it for heads-up banners on Xiaomi phones.
+        p('ACCESS_NOTIFICATION_POLICY'),
+      ].sort(),
+    );
+  });
+});
+
+describe('backup and device transfer', () => {
+  // Every place Android's backup reads from (FullBackup's XML domains).
+  const kDomains = [
+    'root',
+    'file',
+    'database',
+    'sharedpref',
+    'external',
+    'device_root',
+    'device_file',
+    'device_database',
+    'device_sharedpref',
+  ];
+
+  function rulesFile(attribute: string): string {
+    const reference = android(application, attribute);
+    const files = resolveReference(reference);
+    expect(files).toEqual([`xml/${reference.slice('@xml/'.length)}.xml`]);
+    return path.join(kRes, files[0]);
+  }
+
+  /** What a section lets out: a section without includes takes everything it does not exclude. */
+  function domainsLetOut(section: Element): string[] {
+    const rules = children(section);
+    expect(rules.map(rule => rule.tagName).every(t => t === 'exclude')).toBe(
+      true,
+    );
+    const excludedWhole = new Set(
+      rules
+        .filter(rule => ['', '.'].includes(rule.getAttribute('path') ?? ''))
+        .map(rule => rule.getAttribute('domain')),
+    );
+    return kDomains.filter(domain => !excludedWhole.has(domain));
+  }
+
+  it.each(['cloud-backup', 'device-transfer'])(
+    'lets nothing out in %s on Android 12 and later',
+    section => {
+      const rules = parseXml(rulesFile('dataExtractionRules'));
+      expect(rules.documentElement!.tagName).toBe('data-extraction-rules');
+      const sections = elements(rules, section);
+      expect(sections).toHaveLength(1);
+      expect(domainsLetOut(sections[0])).toEqual([]);
+    },
+  );
+
+  it('lets nothing out on Android 11 and earlier', () => {
+    expect(android(application, 'allowBackup')).toBe('false');
+    const rules = parseXml(rulesFile('fullBackupContent')).documentElement!;
+    expect(rules.tagName).toBe('full-backup-content');
+    expect(domainsLetOut(rules)).toEqual([]);
+  });
+});
+
+describe('icons', () => {
+  it.each(['icon', 'roundIcon'])(
+    'gives the launcher %s as PNGs and as an adaptive icon with all three layers',
+    attribute => {
+      const files = resolveReference(android(application, attribute));
+      expect(files.filter(f => f.endsWith('.png')).length).toBeGreaterThan(0);
+      const adaptive = files.filter(f =>
+        f.startsWith('mipmap-anydpi-v26' + path.sep),
+      );
+      expect(adaptive).toHaveLength(1);
+      const icon = parseXml(path.join(kRes, adaptive[0])).documentElement!;
+      expect(icon.tagName).toBe('adaptive-icon');
+      expect(children(icon).map(layer => layer.tagName)).toEqual([
+        'background',
+        'foreground',
+        'monochrome',
+      ]);
+      for (const layer of children(icon)) {
+        expect(resolveReference(android(layer, 'drawable'))).not.toEqual([]);
+      }
+    },
+  );
+
+  it('resolves every reference the manifest and the icon and backup resources make', () => {
+    // The app's own files; the template's edit-text drawable names AppCompat's resources.
+    const ownFiles = (folder: string, pattern: RegExp) =>
+      fs
+        .readdirSync(path.join(kRes, folder))
+        .filter(file => pattern.test(file))
+        .map(file => path.join(kRes, folder, file));
+    const files = [
+      path.join(kMain, 'AndroidManifest.xml'),
+      ...ownFiles('mipmap-anydpi-v26', /\.xml$/),
+      ...ownFiles('drawable', /^ic_.*\.xml$/),
+      ...ownFiles('color', /\.xml$/),
+      ...ownFiles('xml', /\.xml$/),
+    ];
+    const unresolved = files.flatMap(file =>
+      referencesIn(file)
+        .filter(reference => resolveReference(reference).length === 0)
+        .map(reference => `${path.relative(kRes, file)}: ${reference}`),
+    );
+    expect(unresolved).toEqual([]);
+  });
+
+  it('shows foreground notifications with the status glyph the system uses for pushes', () => {
+    const {smallIcon} = toNotification(1, 't', 'b', kAlertDetails, '/')
+      .android!;
+    // The library's own lookup of a small icon name (ResourceUtils.getImageResourceId): lower
+    // case, "-" as "_", a mipmap of that name first, then a drawable.
+    const name = smallIcon!.toLowerCase().replace(/-/g, '_');
+    const found = resolveReference(`@mipmap/${name}`);
+    const icon =
+      found.length > 0 ? found : resolveReference(`@drawable/${name}`);
+
+    const pushIcon = elements(application, 'meta-data').find(
+      e =>
+        android(e, 'name') ===
+        'com.google.firebase.messaging.default_notification_icon',
+    )!;
+    expect(icon).toEqual(resolveReference(android(pushIcon, 'resource')));
+    expect(icon).toEqual(['drawable/ic_stat_nuvarin.xml']);
+  });
+});
