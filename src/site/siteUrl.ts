@@ -27,7 +27,7 @@ export function isWebSiteAddress(text: string): boolean {
  * An empty host names no site: a browser skips the empty authority of "https:////evil.example"
  * and reads the host from the path.
  */
-function hasHost(uri: UriReference): boolean {
+function hasHost(uri: UriReference): uri is UriReference & {host: string} {
   return uri.host !== undefined && uri.host !== '';
 }
 
@@ -90,7 +90,7 @@ export function _navigateToRelativeUrl(
  */
 export function _siteOrigins(state: _MainWebViewScreenState): string[] {
   const base = tryParseUri(state._baseUrl);
-  if (!base || base.scheme === undefined || !base.host) {
+  if (!base || base.scheme === undefined || !hasHost(base)) {
     return [];
   }
   const port = effectivePort(base);
