@@ -298,12 +298,15 @@ export class FakeAndroidWebView {
 
   // ---- Scenarios, in the order Android WebView makes the callbacks. ----
 
-  /** The navigation to a new document starts: progress falls back to the start. */
+  /** A navigation starts: progress falls back (RNCWebChromeClient.onProgressChanged). */
   startNavigation(): void {
     this.onProgressChanged(10);
   }
 
-  /** The new document commits: it is the page now, with `ReactNativeWebView` in it. */
+  /**
+   * The new document commits (RNCWebViewClient.onPageStarted, then doUpdateVisitedHistory): it is
+   * the page now, with `ReactNativeWebView` in it (RNCWebView.createRNCWebViewBridge).
+   */
   commit(url: string): FakeDocument {
     this.onPageStarted();
     this.history.push(url);
@@ -312,7 +315,11 @@ export class FakeAndroidWebView {
     return this.document;
   }
 
-  /** Loading stops: progress 100, then the finish for the address the load event saw. */
+  /**
+   * Loading stops: progress 100 (RNCWebChromeClient.onProgressChanged), then the finish
+   * (RNCWebViewClient.onPageFinished), which Android calls only when the address is still the one
+   * the document's load event saw.
+   */
   finishLoading(loadEventUrl: string | null = this.url): void {
     this.onProgressChanged(100);
     if (loadEventUrl !== null && loadEventUrl === this.url) {
@@ -342,7 +349,11 @@ export class FakeAndroidWebView {
     return document;
   }
 
-  /** A main-frame failure: the error, then the error page committing without a finish. */
+  /**
+   * A main-frame failure: RNCWebViewClient.onReceivedError (a finish, then the error); the error
+   * page then commits (doUpdateVisitedHistory, `loading` false since mLastLoadFailed) and its
+   * onPageFinished sends nothing.
+   */
   failLoad(url: string, code = -2, description = 'net::ERR_NAME_NOT_RESOLVED') {
     this.startNavigation();
     this.onReceivedError(code, description, url);
@@ -353,13 +364,16 @@ export class FakeAndroidWebView {
     this.onPageFinished(url);
   }
 
-  /** `history.pushState` in the page: a load start, whatever the progress, and no finish. */
+  /**
+   * `history.pushState` in the page: RNCWebViewClient.doUpdateVisitedHistory only, a load start
+   * whose `loading` is whatever the progress says; Android calls no onPageStarted or finish.
+   */
   pushState(url: string): void {
     this.history.push(url);
     this.doUpdateVisitedHistory(url);
   }
 
-  /** A fragment navigation: a load start, then a finish of its own. */
+  /** A fragment navigation: doUpdateVisitedHistory, then an onPageFinished of its own. */
   fragment(url: string): void {
     this.history.push(url);
     this.doUpdateVisitedHistory(url);
@@ -389,7 +403,11 @@ export class FakeAndroidWebView {
     });
   }
 
-  /** A frame of `origin` inside the page, posting on the channel every frame gets. */
+  /**
+   * A frame of `origin` inside the page. RNCWebView.createRNCWebViewBridge registers the channel
+   * with `WebViewCompat.addWebMessageListener(webView, "ReactNativeWebView", Set.of("*"), ...)`:
+   * every frame of every origin gets it, and its posts arrive through RNCWebView.onMessage.
+   */
   frame(origin: string): {
     post(data: string): void;
     evaluate(source: string): unknown;
