@@ -36,8 +36,8 @@ function deviceTable(
       <td><code>${shortToken(device.token)}</code></td>
       <td>${device.device}</td>
       <td>${device.projectId}</td>
-      <td>${time(device.firstRegisteredAt)}</td>
-      <td>${time(device.lastRegisteredAt)}</td>
+      <td class="time">${time(device.firstRegisteredAt)}</td>
+      <td class="time">${time(device.lastRegisteredAt)}</td>
       <td class="count">${device.registrationCount}</td>
       <td>
         ${connected.has(device.token)
@@ -120,7 +120,7 @@ function historySection(view: AdminView): SafeHtml {
       id="message-${message.messageId}"
       class="${message.messageId === view.sent ? 'just-sent' : ''}"
     >
-      <td>${time(message.sentAt)}</td>
+      <td class="time">${time(message.sentAt)}</td>
       <td>${message.audience ?? 'all linked devices'}</td>
       <td>
         <div class="card-title">${message.title}</div>
@@ -160,6 +160,7 @@ h2 { font-size: 17px; margin: 24px 0 8px; }
 table { border-collapse: collapse; width: 100%; font-size: 13px; }
 td, th { border-bottom: 1px solid #1E293B; padding: 6px 8px; text-align: left; vertical-align: top; }
 th { color: #94A3B8; font-weight: 600; }
+td code, .badge, .time { white-space: nowrap; }
 .scroll { overflow-x: auto; }
 .count { text-align: right; }
 .badge { display: inline-block; padding: 1px 8px; border-radius: 999px; background: #1E293B; color: #94A3B8; font-size: 12px; }
