@@ -532,6 +532,25 @@ describe('push service', () => {
     expect(server.store.tokensOfUser('rahim')).toEqual([]);
   });
 
+  it('keeps the newest 20 messages for a device that stays away; the older never arrive', async () => {
+    const token = await linkedToken('rahim');
+    const ids: unknown[] = [];
+    for (let i = 0; i < 22; i++) {
+      ids.push(
+        (await send({user: 'rahim', title: `M${i}`, body: 'b'})).messageId,
+      );
+    }
+    expect(ids.slice(0, 3).map(id => deliveriesOf(id)![0].state)).toEqual([
+      'never',
+      'never',
+      'waiting',
+    ]);
+    const events = await readEvents(token, 20, async () => {});
+    expect(
+      events.map(e => (e.data as {data: {title: string}}).data.title),
+    ).toEqual(Array.from({length: 20}, (_, i) => `M${i + 2}`));
+  });
+
   it('gives up messages that wait for a token that is refreshed before it connects', async () => {
     const token = await linkedToken('rahim');
     const queued = (await send({user: 'rahim', title: 'Lost', body: 'b'}))
