@@ -71,9 +71,87 @@ async function main() {
     await page.waitForTimeout(500);
     await shot('address-dialog');
     await context.close();
+    await shootSettings(preview);
+    await shootAdmin(preview);
   } finally {
     await preview.stop();
   }
+}
+
+async function write(page, name) {
+  const file = path.join(outDir, `${name}.png`);
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({path: file});
+  console.log(`wrote ${path.relative(process.cwd(), file)}`);
+}
+
+/** The imitation of Android's notification settings, where a refused permission leads. */
+async function shootSettings(preview) {
+  const context = await preview.browser.newContext({
+    viewport: {width: 390, height: 844},
+    deviceScaleFactor: 2,
+  });
+  const page = await context.newPage();
+  await page.goto(preview.server.url);
+  // Headless Chromium refuses notifications, as a player who said no.
+  await testId(page, 'notification-prompt-allow').click();
+  await testId(page, 'settings-allow-switch').click();
+  await page.waitForTimeout(300);
+  await write(page, 'settings');
+  await context.close();
+}
+
+/** The push admin with a few players' devices and a short send history. */
+async function shootAdmin(preview) {
+  const base = preview.server.url;
+  const post = (pathname, body, headers = {}) =>
+    fetch(base + pathname.slice(1), {
+      method: 'POST',
+      headers: {'Content-Type': 'application/json', ...headers},
+      body: JSON.stringify(body),
+    });
+  const device = async name => {
+    const login = await fetch(`${base}site/login`, {
+      method: 'POST',
+      body: new URLSearchParams({name, next: '/site/'}),
+      redirect: 'manual',
+    });
+    const cookie = login.headers.get('set-cookie').split(';')[0];
+    const {token} = await (await post('/push/token', {})).json();
+    await post(
+      '/api/fcm_register.php',
+      {token, device: 'Nuvarin Android App', project_id: 'nuvarin-preview'},
+      {Cookie: cookie},
+    );
+    return cookie;
+  };
+  await device('rahim');
+  await device('karim');
+  const left = await device('nadia');
+  await fetch(`${base}site/logout`, {
+    method: 'POST',
+    headers: {Cookie: left},
+    redirect: 'manual',
+  });
+  await post('/push/send', {
+    user: 'rahim',
+    title: 'Room ID ready',
+    body: 'Evening Squad Clash starts in 5 minutes.',
+    url: '/site/match/101',
+  });
+  await post('/push/send', {
+    all: true,
+    title: 'Finals tonight',
+    body: 'Registration closes at 20:00.',
+    url: '/site/',
+  });
+  const context = await preview.browser.newContext({
+    viewport: {width: 1100, height: 1400},
+  });
+  const page = await context.newPage();
+  await page.goto(`${base}admin`);
+  await write(page, 'admin');
+  await context.close();
 }
 
 main().catch(error => {

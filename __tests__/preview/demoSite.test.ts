@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import Database from 'better-sqlite3';
 import {execFile} from 'child_process';
 import fs from 'fs';
 import os from 'os';
@@ -8,6 +9,7 @@ import {
   startPreviewServer,
   type PreviewServer,
 } from '../../preview/server/previewServer';
+import {PreviewStore} from '../../preview/server/store';
 
 let dir: string;
 let dbFile: string;
@@ -26,6 +28,31 @@ afterEach(async () => {
 
 function url(pathname: string): string {
   return new URL(pathname, server.url).toString();
+}
+
+async function restart(): Promise<void> {
+  await server.close();
+  server = await startPreviewServer({port: 0, dbFile, log: () => {}});
+}
+
+function logOut(cookie: string) {
+  return fetch(url('/site/logout'), {
+    method: 'POST',
+    headers: {Cookie: cookie},
+    redirect: 'manual',
+  });
+}
+
+function payloadOf(token: string): string {
+  return JSON.stringify({
+    token,
+    device: 'Nuvarin Android App',
+    project_id: 'nuvarin-preview',
+  });
+}
+
+function userOfToken(token: string): string | null | undefined {
+  return server.store.registrations().find(d => d.token === token)?.user;
 }
 
 async function logIn(name: string): Promise<string> {
@@ -112,11 +139,7 @@ describe('match page', () => {
 
   it('ends the session on logout', async () => {
     const cookie = await logIn('rahim');
-    const logout = await fetch(url('/site/logout'), {
-      method: 'POST',
-      headers: {Cookie: cookie},
-      redirect: 'manual',
-    });
+    const logout = await logOut(cookie);
     expect(logout.headers.get('location')).toBe('/site/?session=logout');
     const page = await (
       await fetch(url('/site/match/101'), {headers: {Cookie: cookie}})
@@ -157,22 +180,29 @@ describe('registration endpoint', () => {
     },
   );
 
-  it('stores the user of the session with the token, and keeps it over a restart', async () => {
+  it('keeps one row per token, counting its registrations, over a restart', async () => {
     const cookie = await logIn('rahim');
-    const response = await register(kPayload, cookie);
-    expect(response.status).toBe(200);
-    await expect(response.json()).resolves.toMatchObject({status: 'success'});
+    const first = await register(kPayload, cookie);
+    expect(first.status).toBe(200);
+    await expect(first.json()).resolves.toMatchObject({status: 'success'});
+    await register(kPayload, cookie);
+    await register(payloadOf('tok-2'), cookie);
+    await register(kPayload, cookie);
 
-    await server.close();
-    server = await startPreviewServer({port: 0, dbFile, log: () => {}});
-    expect(server.store.registrations()).toEqual([
-      expect.objectContaining({
-        user: 'rahim',
-        token: 'tok-1',
-        device: 'Nuvarin Android App',
-        projectId: 'nuvarin-preview',
-      }),
-    ]);
+    await restart();
+    const [latest, other] = server.store.registrations();
+    expect(server.store.registrations()).toHaveLength(2);
+    expect(latest).toEqual({
+      user: 'rahim',
+      token: 'tok-1',
+      device: 'Nuvarin Android App',
+      projectId: 'nuvarin-preview',
+      firstRegisteredAt: expect.any(String),
+      lastRegisteredAt: expect.any(String),
+      registrationCount: 3,
+    });
+    expect(latest.lastRegisteredAt > latest.firstRegisteredAt).toBe(true);
+    expect(other).toMatchObject({token: 'tok-2', registrationCount: 1});
   });
 
   it('treats input as data, never as SQL', async () => {
@@ -192,6 +222,104 @@ describe('registration endpoint', () => {
     await register(kPayload, karim);
     expect(server.store.tokensOfUser('rahim')).toEqual([]);
     expect(server.store.tokensOfUser('karim')).toEqual(['tok-1']);
+  });
+});
+
+describe('logout', () => {
+  it('unlinks the devices registered through that session and no others, for good', async () => {
+    const phone = await logIn('rahim');
+    const tablet = await logIn('rahim');
+    const shared = await logIn('rahim');
+    await register(payloadOf('tok-phone'), phone);
+    await register(payloadOf('tok-phone-2'), phone);
+    await register(payloadOf('tok-tablet'), tablet);
+    await register(payloadOf('tok-shared'), shared);
+    // The shared phone moved on to another player, so rahim's logout there is no longer its own.
+    await register(payloadOf('tok-shared'), await logIn('karim'));
+
+    const logout = await logOut(phone);
+    expect(logout.status).toBe(303);
+    await logOut(shared);
+
+    await restart();
+    expect(userOfToken('tok-phone')).toBeNull();
+    expect(userOfToken('tok-phone-2')).toBeNull();
+    expect(userOfToken('tok-tablet')).toBe('rahim');
+    expect(userOfToken('tok-shared')).toBe('karim');
+    expect(server.store.tokensOfUser('rahim')).toEqual(['tok-tablet']);
+  });
+
+  it('unlinks even when a restart has forgotten the login', async () => {
+    const cookie = await logIn('rahim');
+    await register(kPayload, cookie);
+    await restart();
+    await logOut(cookie);
+    expect(userOfToken('tok-1')).toBeNull();
+  });
+
+  it('lets the next player who logs in on the device take it', async () => {
+    const rahim = await logIn('rahim');
+    await register(kPayload, rahim);
+    await logOut(rahim);
+    const refused = await register(kPayload);
+    expect(refused.status).toBe(401);
+    await register(kPayload, await logIn('karim'));
+    expect(server.store.registrations()).toEqual([
+      expect.objectContaining({
+        token: 'tok-1',
+        user: 'karim',
+        registrationCount: 2,
+      }),
+    ]);
+  });
+});
+
+describe('the database of an older preview', () => {
+  it('folds the first schema, a row per registration, into one row per device and keeps the messages', async () => {
+    await server.close();
+    fs.rmSync(dbFile, {force: true});
+    const old = new Database(dbFile);
+    old.exec(`
+      CREATE TABLE registrations (id INTEGER PRIMARY KEY AUTOINCREMENT, user TEXT NOT NULL,
+        token TEXT NOT NULL, device TEXT NOT NULL, project_id TEXT NOT NULL,
+        registered_at TEXT NOT NULL);
+      CREATE TABLE push_tokens (token TEXT PRIMARY KEY, issued_at TEXT NOT NULL, retired_at TEXT);
+      CREATE TABLE messages (id INTEGER PRIMARY KEY AUTOINCREMENT, user TEXT NOT NULL,
+        message_id TEXT NOT NULL, title TEXT NOT NULL, body TEXT NOT NULL, url TEXT NOT NULL,
+        sent_at TEXT NOT NULL);
+      INSERT INTO registrations (user, token, device, project_id, registered_at) VALUES
+        ('rahim', 'tok-1', 'Old label', 'p', '2024-01-01T10:00:00.000Z'),
+        ('rahim', 'tok-2', 'Nuvarin Android App', 'p', '2024-01-01T10:01:00.000Z'),
+        ('karim', 'tok-1', 'Nuvarin Android App', 'p', '2024-01-01T10:02:00.000Z');
+      INSERT INTO messages (user, message_id, title, body, url, sent_at) VALUES
+        ('rahim', 'm-1', 'Room ready', 'b', '/site/match/101', '2024-01-01T10:03:00.000Z');
+    `);
+    old.close();
+
+    for (let opening = 0; opening < 2; opening++) {
+      const store = new PreviewStore(dbFile);
+      expect(store.registrations()).toEqual([
+        {
+          token: 'tok-1',
+          user: 'karim',
+          device: 'Nuvarin Android App',
+          projectId: 'p',
+          firstRegisteredAt: '2024-01-01T10:00:00.000Z',
+          lastRegisteredAt: '2024-01-01T10:02:00.000Z',
+          registrationCount: 2,
+        },
+        expect.objectContaining({
+          token: 'tok-2',
+          user: 'rahim',
+          registrationCount: 1,
+        }),
+      ]);
+      expect(store.messagesOf('rahim')).toEqual([
+        expect.objectContaining({messageId: 'm-1', title: 'Room ready'}),
+      ]);
+      store.close();
+    }
+    server = await startPreviewServer({port: 0, dbFile, log: () => {}});
   });
 });
 
@@ -287,12 +415,33 @@ describe('push service', () => {
     ]);
   });
 
-  it('keeps a message for a device that is not connected until it connects', async () => {
+  async function linkedToken(user: string): Promise<string> {
     const token = await issue();
-    await register(
-      JSON.stringify({token, device: 'd', project_id: 'p'}),
-      await logIn('rahim'),
-    );
+    await register(payloadOf(token), await logIn(user));
+    return token;
+  }
+
+  function deliveriesOf(messageId: unknown) {
+    return server.store
+      .sentMessages()
+      .find(m => m.messageId === messageId)
+      ?.deliveries.map(d => ({
+        user: d.user,
+        state: d.state,
+        tapped: !!d.tappedAt,
+      }));
+  }
+
+  function receipt(body: Record<string, unknown>) {
+    return fetch(url('/push/receipt'), {
+      method: 'POST',
+      headers: {'Content-Type': 'application/json'},
+      body: JSON.stringify({event: 'tapped', ...body}),
+    });
+  }
+
+  it('keeps a message for a device that is not connected, across a restart, and records its late delivery', async () => {
+    const token = await linkedToken('rahim');
     const answer = await send({
       user: 'rahim',
       title: 'Later',
@@ -300,25 +449,160 @@ describe('push service', () => {
       url: '/',
     });
     expect(answer).toMatchObject({delivered: 0, waiting: 1});
+    expect(deliveriesOf(answer.messageId)).toEqual([
+      {user: 'rahim', state: 'waiting', tapped: false},
+    ]);
+    await restart();
     const events = await readEvents(token, 1, async () => {});
     expect(events[0].data).toMatchObject({data: {title: 'Later'}});
+    expect(deliveriesOf(answer.messageId)).toEqual([
+      {user: 'rahim', state: 'later', tapped: false},
+    ]);
   });
 
-  it('tells a connected device its new token on refresh, and ends the old one', async () => {
-    const token = await issue();
-    const events = await readEvents(token, 1, () =>
+  it('sends to every linked device, and to no unlinked one', async () => {
+    const rahim = await linkedToken('rahim');
+    await linkedToken('karim');
+    const cookie = await logIn('nadia');
+    await register(payloadOf(await issue()), cookie);
+    await logOut(cookie);
+    const events = await readEvents(rahim, 1, async () => {
+      const answer = await send({all: true, title: 'Finals', body: 'b'});
+      expect(answer.message).toBe(
+        'Sent to 2 linked device(s): 1 connected, 1 waiting',
+      );
+      expect(deliveriesOf(answer.messageId)).toEqual([
+        {user: 'karim', state: 'waiting', tapped: false},
+        {user: 'rahim', state: 'now', tapped: false},
+      ]);
+    });
+    expect(events[0].data).toMatchObject({data: {title: 'Finals'}});
+    expect(server.store.sentMessages()[0].audience).toBeNull();
+    expect(server.store.messagesOf('karim')).toHaveLength(1);
+  });
+
+  it('records the first tap of a delivered message only, from the device it reached', async () => {
+    const token = await linkedToken('rahim');
+    const other = await linkedToken('karim');
+    let messageId: unknown;
+    await readEvents(token, 1, async () => {
+      messageId = (await send({user: 'rahim', title: 'Tap me', body: 'b'}))
+        .messageId;
+    });
+    const waiting = (await send({user: 'rahim', title: 'Not yet', body: 'b'}))
+      .messageId;
+    expect((await receipt({messageId, token: other})).status).toBe(404);
+    expect((await receipt({messageId: waiting, token})).status).toBe(404);
+    expect((await receipt({messageId, token})).status).toBe(200);
+    const first = server.store.sentMessages()[1].deliveries[0].tappedAt;
+    expect((await receipt({messageId, token})).status).toBe(200);
+    expect(server.store.sentMessages()[1].deliveries[0].tappedAt).toBe(first);
+    expect(deliveriesOf(messageId)).toEqual([
+      {user: 'rahim', state: 'now', tapped: true},
+    ]);
+  });
+
+  it('tells a connected device its new token on refresh, ends the old one, and forgets it at the next send', async () => {
+    const token = await linkedToken('rahim');
+    const queued = (await send({user: 'rahim', title: 'Queued', body: 'b'}))
+      .messageId;
+    const events = await readEvents(token, 2, () =>
       fetch(url('/push/refresh'), {
         method: 'POST',
         headers: {'Content-Type': 'application/json'},
         body: JSON.stringify({token}),
       }),
     );
-    const next = (events[0].data as {token: string}).token;
-    expect(events[0].event).toBe('token');
+    expect(events.map(e => e.event)).toEqual(['push', 'token']);
+    const next = (events[1].data as {token: string}).token;
     expect(next).not.toBe(token);
     const old = await fetch(url(`/push/events?token=${token}`));
     expect(old.status).toBe(204);
+    expect(deliveriesOf(queued)).toEqual([
+      {user: 'rahim', state: 'later', tapped: false},
+    ]);
+
+    const answer = await send({user: 'rahim', title: 'Gone', body: 'b'});
+    expect(answer.message).toBe(
+      'Sent to 1 device(s) of rahim: 0 connected, 0 waiting, 1 no longer known to the push service',
+    );
+    expect(deliveriesOf(answer.messageId)).toEqual([
+      {user: 'rahim', state: 'never', tapped: false},
+    ]);
+    expect(server.store.tokensOfUser('rahim')).toEqual([]);
   });
+
+  it('keeps the newest 20 messages for a device that stays away; the older never arrive', async () => {
+    const token = await linkedToken('rahim');
+    const ids: unknown[] = [];
+    for (let i = 0; i < 22; i++) {
+      ids.push(
+        (await send({user: 'rahim', title: `M${i}`, body: 'b'})).messageId,
+      );
+    }
+    expect(ids.slice(0, 3).map(id => deliveriesOf(id)![0].state)).toEqual([
+      'never',
+      'never',
+      'waiting',
+    ]);
+    const events = await readEvents(token, 20, async () => {});
+    expect(
+      events.map(e => (e.data as {data: {title: string}}).data.title),
+    ).toEqual(Array.from({length: 20}, (_, i) => `M${i + 2}`));
+  });
+
+  it('gives up messages that wait for a token that is refreshed before it connects', async () => {
+    const token = await linkedToken('rahim');
+    const queued = (await send({user: 'rahim', title: 'Lost', body: 'b'}))
+      .messageId;
+    await fetch(url('/push/refresh'), {
+      method: 'POST',
+      headers: {'Content-Type': 'application/json'},
+      body: JSON.stringify({token}),
+    });
+    expect(deliveriesOf(queued)).toEqual([
+      {user: 'rahim', state: 'never', tapped: false},
+    ]);
+  });
+
+  it.each([
+    ['no recipient', {title: 'T'}, 400, 'Name a player'],
+    [
+      'a player and all',
+      {user: 'rahim', all: true, title: 'T'},
+      400,
+      'Name a player',
+    ],
+    ['no title', {user: 'rahim'}, 400, 'A message needs a title'],
+    [
+      'an absolute link',
+      {user: 'rahim', title: 'T', url: 'https://evil.example/site/'},
+      400,
+      'is an absolute address',
+    ],
+    [
+      'a player without devices',
+      {user: 'nobody', title: 'T'},
+      404,
+      'nobody has no linked device',
+    ],
+  ])(
+    'refuses a send with %s and records nothing',
+    async (_case, body, status, message) => {
+      await linkedToken('rahim');
+      const response = await fetch(url('/push/send'), {
+        method: 'POST',
+        headers: {'Content-Type': 'application/json'},
+        body: JSON.stringify(body),
+      });
+      expect(response.status).toBe(status);
+      await expect(response.json()).resolves.toEqual({
+        status: 'error',
+        message: expect.stringContaining(message),
+      });
+      expect(server.store.sentMessages()).toEqual([]);
+    },
+  );
 
   it('refuses a send that is not JSON, so no cross-site form can trigger it', async () => {
     const response = await fetch(url('/push/send'), {
@@ -329,37 +613,93 @@ describe('push service', () => {
     expect(response.status).toBe(400);
   });
 
-  it('is reachable from the command line', async () => {
-    await register(kPayload, await logIn('rahim'));
-    // Asynchronous: the server answering the command runs in this very process.
-    const result = await new Promise<{stdout: string; status: number}>(
-      resolve =>
-        execFile(
-          process.execPath,
-          [
-            path.join(__dirname, '../../preview/push.js'),
-            '--user',
-            'rahim',
-            '--title',
-            'T',
-            '--body',
-            'B',
-            '--url',
-            '/site/match/101',
-            '--port',
-            String(server.port),
-          ],
-          (error, stdout) => resolve({stdout, status: error ? 1 : 0}),
-        ),
-    );
-    expect(result.stdout).toContain('Sent to 1 device(s) of rahim');
-    expect(result.status).toBe(0);
+  describe('from the command line', () => {
+    function push(...args: string[]) {
+      // Asynchronous: the server answering the command runs in this very process.
+      return new Promise<{stdout: string; stderr: string; status: number}>(
+        resolve =>
+          execFile(
+            process.execPath,
+            [
+              path.join(__dirname, '../../preview/push.js'),
+              ...args,
+              '--port',
+              String(server.port),
+            ],
+            (error, stdout, stderr) =>
+              resolve({
+                stdout,
+                stderr,
+                status: error ? (error.code as number) : 0,
+              }),
+          ),
+      );
+    }
+
+    it.each([
+      [
+        'a player',
+        [
+          '--user',
+          'rahim',
+          '--title',
+          'T',
+          '--body',
+          'B',
+          '--url',
+          '/site/match/101',
+        ],
+        0,
+        /^Sent to 1 device\(s\) of rahim: 0 connected, 1 waiting\n$/,
+      ],
+      [
+        'all linked devices',
+        ['--all', '--title', 'T'],
+        0,
+        /^Sent to 1 linked device\(s\)/,
+      ],
+      ['--help', ['--help'], 0, /^Usage: npm run push/],
+      [
+        'a player without devices',
+        ['--user', 'nobody', '--title', 'T'],
+        1,
+        /^nobody has no linked device; nothing was sent\n$/,
+      ],
+      [
+        'a link to another host',
+        ['--user', 'rahim', '--title', 'T', '--url', '//evil.example/'],
+        1,
+        /names another host; give a relative site link such as \/site\/match\/101/,
+      ],
+      [
+        'neither --user nor --all',
+        ['--title', 'T'],
+        2,
+        /^Give either --user NAME or --all\./,
+      ],
+      [
+        'an unknown option',
+        ['--user', 'rahim', '--title', 'T', '--colour', 'red'],
+        2,
+        /Unknown option '--colour'/,
+      ],
+      ['no title', ['--user', 'rahim'], 2, /^--title is needed\./],
+    ])('sends to %s or says why not', async (_case, args, status, output) => {
+      await linkedToken('rahim');
+      const result = await push(...args);
+      expect(result.status).toBe(status);
+      expect(status === 0 ? result.stdout : result.stderr).toMatch(output);
+      expect(server.store.sentMessages()).toHaveLength(
+        status === 0 && args[0] !== '--help' ? 1 : 0,
+      );
+    });
   });
 });
 
 describe('pages', () => {
   it('escapes what a sender wrote on the notifications page', async () => {
     const cookie = await logIn('rahim');
+    await register(kPayload, cookie);
     await fetch(url('/push/send'), {
       method: 'POST',
       headers: {'Content-Type': 'application/json'},

@@ -1,5 +1,7 @@
-import {html} from './html';
-import type {Registration} from './store';
+import {html, SafeHtml} from './html';
+import {kExampleLink} from './pushLink';
+import {kSitePrefix} from './sitePages';
+import type {Delivery, DeliveryState, Device, SentMessage} from './store';
 
 /** Enough of a token to tell two apart on screen without showing it whole. */
 export function shortToken(token: string): string {
@@ -7,141 +9,300 @@ export function shortToken(token: string): string {
 }
 
 export interface AdminView {
-  registrations: readonly Registration[];
+  devices: readonly Device[];
   connected: readonly string[];
-  users: readonly string[];
+  messages: readonly SentMessage[];
+  /** The message just sent, shown first and marked. */
+  sent?: string | null;
 }
 
-export function adminPage(view: AdminView): string {
-  const rows = view.registrations.map(
-    r => html`<tr>
-      <td>${r.user}</td>
-      <td><code>${shortToken(r.token)}</code></td>
-      <td>${r.device}</td>
-      <td>${r.projectId}</td>
-      <td>${r.registeredAt}</td>
+const kDeliveryText: Record<DeliveryState, string> = {
+  now: 'connected now',
+  waiting: 'waiting',
+  later: 'delivered later',
+  never: 'never',
+};
+
+function time(iso: string | null): string {
+  return iso ? `${iso.slice(0, 10)} ${iso.slice(11, 19)} UTC` : '';
+}
+
+function deviceTable(
+  devices: readonly Device[],
+  connected: ReadonlySet<string>,
+): SafeHtml {
+  const rows = devices.map(
+    device => html`<tr>
+      <td><code>${shortToken(device.token)}</code></td>
+      <td>${device.device}</td>
+      <td>${device.projectId}</td>
+      <td class="time">${time(device.firstRegisteredAt)}</td>
+      <td class="time">${time(device.lastRegisteredAt)}</td>
+      <td class="count">${device.registrationCount}</td>
+      <td>
+        ${connected.has(device.token)
+          ? html`<span class="badge live">connected</span>
+              <button
+                type="button"
+                class="refresh secondary"
+                data-token="${device.token}"
+              >
+                Refresh token
+              </button>`
+          : html`<span class="badge">not connected</span>`}
+      </td>
     </tr>`,
   );
-  const connected = view.connected.map(
-    token => html`<li>
-      <code>${shortToken(token)}</code>
-      <button type="button" class="refresh" data-token="${token}">
-        Refresh token
-      </button>
-    </li>`,
+  return html`<div class="scroll">
+    <table>
+      <tr>
+        <th>Token</th>
+        <th>Device</th>
+        <th>Project</th>
+        <th>First registered</th>
+        <th>Last registered</th>
+        <th>Times</th>
+        <th>Push service</th>
+      </tr>
+      ${rows}
+    </table>
+  </div>`;
+}
+
+function devicesSection(view: AdminView): SafeHtml {
+  const connected = new Set(view.connected);
+  const players = [
+    ...new Set(view.devices.flatMap(d => (d.user === null ? [] : [d.user]))),
+  ].sort();
+  const unlinked = view.devices.filter(d => d.user === null);
+  const cards = players.map(
+    player => html`<div class="card" data-player="${player}">
+      <div class="card-title">${player}</div>
+      ${deviceTable(
+        view.devices.filter(d => d.user === player),
+        connected,
+      )}
+    </div>`,
   );
-  const users = view.users.map(user => html`<option value="${user}"></option>`);
+  return html`<h2>Devices by player</h2>
+    ${cards.length
+      ? html`<div class="cards">${cards}</div>`
+      : html`<p class="meta" id="no-linked">
+          No device is linked to a player.
+        </p>`}
+    <h2>Unlinked devices</h2>
+    <p class="meta">
+      Registered once, then their player logged out; they get no player's
+      messages until someone logs in on them.
+    </p>
+    ${unlinked.length
+      ? html`<div class="card" id="unlinked">
+          ${deviceTable(unlinked, connected)}
+        </div>`
+      : html`<p class="meta" id="no-unlinked">None.</p>`}`;
+}
+
+function deliveryItem(delivery: Delivery): SafeHtml {
+  return html`<li class="delivery ${delivery.state}">
+    ${delivery.user ?? 'unlinked'} ·
+    <code>${shortToken(delivery.token)}</code> ·
+    <strong>${kDeliveryText[delivery.state]}</strong>
+    ${delivery.state === 'later' ? html` ${time(delivery.deliveredAt)}` : ''}
+    ${delivery.tappedAt
+      ? html` · <span class="tapped">tapped ${time(delivery.tappedAt)}</span>`
+      : ''}
+  </li>`;
+}
+
+function historySection(view: AdminView): SafeHtml {
+  const rows = view.messages.map(
+    message => html`<tr
+      id="message-${message.messageId}"
+      class="${message.messageId === view.sent ? 'just-sent' : ''}"
+    >
+      <td class="time">${time(message.sentAt)}</td>
+      <td>${message.audience ?? 'all linked devices'}</td>
+      <td>
+        <div class="card-title">${message.title}</div>
+        <div>${message.body}</div>
+        <div class="meta">
+          ${message.url || '(no link: the notifications page)'}
+          ${message.withNotification ? '' : ' · data only'}
+        </div>
+      </td>
+      <td>
+        <ul class="deliveries">
+          ${message.deliveries.map(deliveryItem)}
+        </ul>
+      </td>
+    </tr>`,
+  );
+  return html`<h2>Sent messages</h2>
+    ${rows.length
+      ? html`<div class="card scroll">
+          <table id="history">
+            <tr>
+              <th>Sent</th>
+              <th>To</th>
+              <th>Message</th>
+              <th>Delivery</th>
+            </tr>
+            ${rows}
+          </table>
+        </div>`
+      : html`<p class="meta" id="no-messages">Nothing sent yet.</p>`}`;
+}
+
+// The demo site's own style sheet, and what its pages lack: tables, badges and the send form.
+const kAdminCss = `
+main { max-width: 980px; margin: 0 auto; }
+h2 { font-size: 17px; margin: 24px 0 8px; }
+table { border-collapse: collapse; width: 100%; font-size: 13px; }
+td, th { border-bottom: 1px solid #1E293B; padding: 6px 8px; text-align: left; vertical-align: top; }
+th { color: #94A3B8; font-weight: 600; }
+td code, .badge, .time { white-space: nowrap; }
+.scroll { overflow-x: auto; }
+.count { text-align: right; }
+.badge { display: inline-block; padding: 1px 8px; border-radius: 999px; background: #1E293B; color: #94A3B8; font-size: 12px; }
+.badge.live { background: #052E2B; color: #10B981; }
+button.secondary { background: transparent; color: #22D3EE; border: 1px solid #22D3EE; padding: 2px 8px; margin-left: 6px; }
+#send { max-width: 480px; }
+#send .row { display: flex; gap: 10px; align-items: center; margin: 10px 0; }
+#send .row label { display: flex; gap: 8px; margin: 0; align-items: center; }
+.hint { color: #94A3B8; font-size: 12px; }
+#result { min-height: 1.4em; margin-top: 8px; }
+#result.ok { color: #10B981; }
+#result.error { color: #FCA5A5; }
+.deliveries { margin: 0; padding-left: 16px; }
+.delivery.never strong { color: #FCA5A5; }
+.delivery.waiting strong { color: #FBBF24; }
+.delivery.now strong, .delivery.later strong { color: #10B981; }
+.tapped { color: #22D3EE; }
+tr.just-sent td { background: #0F1E33; }
+`;
+
+const kAdminScript = `(function () {
+  function post(path, body) {
+    return fetch(path, {
+      method: 'POST',
+      headers: {'Content-Type': 'application/json'},
+      body: JSON.stringify(body),
+    }).then(function (r) {
+      return r.json().then(function (answer) {
+        return {ok: r.ok, answer: answer};
+      });
+    });
+  }
+  var form = document.getElementById('send');
+  var all = form.elements.all;
+  function syncAll() {
+    form.elements.user.disabled = all.checked;
+  }
+  all.addEventListener('change', syncAll);
+  syncAll();
+  form.addEventListener('submit', function (event) {
+    event.preventDefault();
+    var result = document.getElementById('result');
+    result.className = '';
+    result.textContent = 'Sending…';
+    var f = form.elements;
+    post('/push/send', {
+      user: f.all.checked ? '' : f.user.value,
+      all: f.all.checked,
+      title: f.title.value,
+      body: f.body.value,
+      url: f.url.value,
+      notification: f.notification.checked,
+    }).then(function (sent) {
+      if (sent.ok) {
+        location.replace('/admin?sent=' + encodeURIComponent(sent.answer.messageId));
+        return;
+      }
+      result.className = 'error';
+      result.textContent = sent.answer.message;
+    }, function () {
+      result.className = 'error';
+      result.textContent = 'The preview server did not answer.';
+    });
+  });
+  document.querySelectorAll('.refresh').forEach(function (button) {
+    button.addEventListener('click', function () {
+      post('/push/refresh', {token: button.getAttribute('data-token')}).then(function () {
+        location.reload();
+      });
+    });
+  });
+})();`;
+
+export function adminPage(view: AdminView): string {
+  const players = [
+    ...new Set(view.devices.flatMap(d => (d.user === null ? [] : [d.user]))),
+  ].sort();
+  const justSent = view.messages.find(m => m.messageId === view.sent);
   return html`<!DOCTYPE html>
     <html lang="en">
       <head>
         <meta charset="utf-8" />
-        <title>Nuvarin preview · push admin</title>
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>Push admin · Nuvarin Arena</title>
+        <link rel="stylesheet" href="${kSitePrefix}/assets/site.css" />
         <style>
-          body {
-            font: 14px/1.4 system-ui, sans-serif;
-            margin: 24px;
-            background: #0b0e17;
-            color: #e2e8f0;
-          }
-          table {
-            border-collapse: collapse;
-            width: 100%;
-          }
-          td,
-          th {
-            border-bottom: 1px solid #1e293b;
-            padding: 6px 8px;
-            text-align: left;
-          }
-          input,
-          button {
-            font: inherit;
-            padding: 6px 8px;
-          }
-          form {
-            display: grid;
-            gap: 8px;
-            max-width: 420px;
-          }
-          #result {
-            color: #10b981;
-          }
-          a {
-            color: #22d3ee;
-          }
+          ${new SafeHtml(kAdminCss)}
         </style>
       </head>
       <body>
-        <h1>Push admin</h1>
-        <p><a href="/">Open the app</a> · <a href="/site/">Open the site</a></p>
-        <h2>Send a message</h2>
-        <form id="send">
-          <label>User <input name="user" list="users" required /></label>
-          <datalist id="users">${users}</datalist>
-          <label
-            >Title <input name="title" required value="Room ID ready"
-          /></label>
-          <label
-            >Body
-            <input name="body" required value="Your match starts in 5 minutes."
-          /></label>
-          <label>Link <input name="url" value="/site/match/101" /></label>
-          <label
-            ><input type="checkbox" name="notification" checked /> With a
-            notification part</label
-          >
-          <button type="submit">Send</button>
-          <div id="result"></div>
-        </form>
-        <h2>Connected app profiles</h2>
-        <ul>
-          ${connected.length ? connected : html`<li>None</li>`}
-        </ul>
-        <h2>Registrations</h2>
-        <table>
-          <tr>
-            <th>User</th>
-            <th>Token</th>
-            <th>Device</th>
-            <th>Project</th>
-            <th>Time</th>
-          </tr>
-          ${rows}
-        </table>
+        <header>
+          <a class="brand" href="/admin">Nuvarin Arena · push admin</a>
+          <nav>
+            <a href="/">Open the app</a>
+            <a href="${kSitePrefix}/">Open the site</a>
+          </nav>
+        </header>
+        <main>
+          <h1>Send a message</h1>
+          <form id="send" class="card">
+            <label
+              >Player
+              <input name="user" list="players" autocomplete="off" />
+            </label>
+            <datalist id="players">
+              ${players.map(p => html`<option value="${p}"></option>`)}
+            </datalist>
+            <div class="row">
+              <label
+                ><input type="checkbox" name="all" /> All linked devices</label
+              >
+            </div>
+            <label
+              >Title <input name="title" required value="Room ID ready"
+            /></label>
+            <label
+              >Body <input name="body" value="Your match starts in 5 minutes."
+            /></label>
+            <label
+              >Link
+              <input name="url" value="${kExampleLink}" />
+              <span class="hint"
+                >A relative site link, such as ${kExampleLink}; empty opens the
+                player's notifications.</span
+              >
+            </label>
+            <div class="row">
+              <label
+                ><input type="checkbox" name="notification" checked /> With a
+                notification part (shown by the system while the app is
+                hidden)</label
+              >
+            </div>
+            <button type="submit">Send</button>
+            <div id="result" class="${justSent ? 'ok' : ''}">
+              ${justSent ? html`Sent “${justSent.title}”.` : ''}
+            </div>
+          </form>
+          ${devicesSection(view)} ${historySection(view)}
+        </main>
         <script>
-          function post(path, body) {
-            return fetch(path, {
-              method: 'POST',
-              headers: {'Content-Type': 'application/json'},
-              body: JSON.stringify(body),
-            }).then(function (r) {
-              return r.json();
-            });
-          }
-          document
-            .getElementById('send')
-            .addEventListener('submit', function (event) {
-              event.preventDefault();
-              var f = event.target;
-              post('/push/send', {
-                user: f.user.value,
-                title: f.title.value,
-                body: f.body.value,
-                url: f.url.value,
-                notification: f.notification.checked,
-              }).then(function (answer) {
-                document.getElementById('result').textContent = answer.message;
-              });
-            });
-          document.querySelectorAll('.refresh').forEach(function (button) {
-            button.addEventListener('click', function () {
-              post('/push/refresh', {
-                token: button.getAttribute('data-token'),
-              }).then(function () {
-                location.reload();
-              });
-            });
-          });
+          ${new SafeHtml(kAdminScript)};
         </script>
       </body>
     </html>`.text;

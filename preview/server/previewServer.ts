@@ -14,17 +14,20 @@ import {
   sendJson,
 } from './http';
 import {findMatch, kMatches} from './matches';
-import {PushHub} from './pushHub';
+import {PushHub, type PushTarget} from './pushHub';
+import {pushLinkProblem} from './pushLink';
 import {
   answerRegistration,
   handleRegistration,
   kRegistrationPath,
+  type Session,
 } from './registrationEndpoint';
 import {
   expiredSessionCookie,
   isValidUserName,
   kSessionCookie,
   sessionCookie,
+  sessionKey,
   Sessions,
 } from './sessions';
 import {
@@ -59,7 +62,7 @@ export interface PreviewServer {
   hub: PushHub;
   /**
    * For tests and measurements: 'registration-request' (arrival time), 'registration' (user, token,
-   * time) and 'app-log' (line).
+   * time), 'logout' (user, devices unlinked) and 'app-log' (line).
    */
   events: EventEmitter;
   close(): Promise<void>;
@@ -146,10 +149,18 @@ export async function startPreviewServer(
   const startedAt = Date.now();
   const appDir = options.appDir ? path.resolve(options.appDir) : null;
 
+  function sessionIdOf(request: IncomingMessage): string | undefined {
+    return parseCookies(request.headers.cookie).get(kSessionCookie);
+  }
+
+  function sessionOf(request: IncomingMessage): Session | null {
+    const id = sessionIdOf(request);
+    const user = sessions.userOf(id);
+    return id && user ? {user, key: sessionKey(id)} : null;
+  }
+
   function userOf(request: IncomingMessage): string | null {
-    return sessions.userOf(
-      parseCookies(request.headers.cookie).get(kSessionCookie),
-    );
+    return sessionOf(request)?.user ?? null;
   }
 
   async function readJson(
@@ -247,9 +258,13 @@ export async function startPreviewServer(
       return;
     }
     if (page === '/logout' && request.method === 'POST') {
-      sessions.destroy(
-        parseCookies(request.headers.cookie).get(kSessionCookie),
-      );
+      const id = sessionIdOf(request);
+      // The phone that logged out must stop getting this player's messages: the app's next
+      // registration comes without a session and is refused, so it cannot move the token itself.
+      // Keyed on the cookie, not the login, so a logout after a restart still unlinks.
+      const unlinked = id ? store.unlinkSession(sessionKey(id)) : 0;
+      events.emit('logout', {user: sessions.userOf(id), unlinked});
+      sessions.destroy(id);
       redirect(response, `${kSitePrefix}/?session=logout`, {
         'Set-Cookie': expiredSessionCookie(),
       });
@@ -293,41 +308,90 @@ export async function startPreviewServer(
       return;
     }
     if (url.pathname === '/push/send') {
-      const user = text(body.user).trim();
-      const title = text(body.title);
-      const messageBody = text(body.body);
-      if (!user || !title) {
-        sendJson(response, 400, {
+      const answer = sendPush(body);
+      sendJson(response, answer.status, answer.body);
+      return;
+    }
+    if (url.pathname === '/push/receipt') {
+      const tapped =
+        body.event === 'tapped' &&
+        store.markTapped(
+          text(body.messageId),
+          text(body.token),
+          new Date().toISOString(),
+        );
+      if (tapped) {
+        sendJson(response, 200, {status: 'success', message: 'Tap recorded'});
+      } else {
+        sendJson(response, 404, {
           status: 'error',
-          message: 'user and title are needed',
+          message: 'No delivery of that message to that token',
         });
-        return;
       }
-      const tokens = store.tokensOfUser(user);
-      const result = hub.send(tokens, {
-        title,
-        body: messageBody,
-        url: text(body.url),
-        withNotification: body.notification !== false,
-      });
-      store.addMessage({
-        user,
-        messageId: result.message.messageId,
-        title,
-        body: messageBody,
-        url: text(body.url),
-        sentAt: new Date().toISOString(),
-      });
-      sendJson(response, 200, {
-        status: 'success',
-        message: `Sent to ${tokens.length} device(s) of ${user}: ${result.delivered} connected, ${result.waiting} waiting`,
-        tokens: tokens.length,
-        delivered: result.delivered,
-        waiting: result.waiting,
-      });
       return;
     }
     sendJson(response, 404, {status: 'error', message: 'Not found'});
+  }
+
+  function sendPush(body: Record<string, unknown>): {
+    status: number;
+    body: Record<string, unknown>;
+  } {
+    const refuse = (status: number, message: string) => ({
+      status,
+      body: {status: 'error', message},
+    });
+    const all = body.all === true;
+    const user = text(body.user).trim();
+    const title = text(body.title);
+    const link = text(body.url);
+    if (all === (user !== '')) {
+      return refuse(400, 'Name a player (user) or send to all linked devices');
+    }
+    if (!title) {
+      return refuse(400, 'A message needs a title');
+    }
+    const linkProblem = pushLinkProblem(link);
+    if (linkProblem) {
+      return refuse(400, linkProblem);
+    }
+    const targets: PushTarget[] = all
+      ? store.linkedDevices()
+      : store.tokensOfUser(user).map(token => ({token, user}));
+    const who = all ? 'linked device(s)' : `device(s) of ${user}`;
+    if (targets.length === 0) {
+      return refuse(
+        404,
+        all
+          ? 'No device is linked to a player; nothing was sent'
+          : `${user} has no linked device; nothing was sent`,
+      );
+    }
+    const result = hub.send(all ? null : user, targets, {
+      title,
+      body: text(body.body),
+      url: link,
+      withNotification: body.notification !== false,
+    });
+    const count = (state: string) =>
+      result.deliveries.filter(delivery => delivery.state === state).length;
+    const never = count('never');
+    return {
+      status: 200,
+      body: {
+        status: 'success',
+        message:
+          `Sent to ${targets.length} ${who}: ${count('now')} connected, ${count(
+            'waiting',
+          )} waiting` +
+          (never ? `, ${never} no longer known to the push service` : ''),
+        messageId: result.messageId,
+        tokens: targets.length,
+        delivered: count('now'),
+        waiting: count('waiting'),
+        never,
+      },
+    };
   }
 
   async function route(
@@ -338,7 +402,11 @@ export async function startPreviewServer(
     const pathname = url.pathname;
     if (pathname === kRegistrationPath) {
       events.emit('registration-request', {at: Date.now()});
-      const outcome = await handleRegistration(request, userOf(request), store);
+      const outcome = await handleRegistration(
+        request,
+        sessionOf(request),
+        store,
+      );
       if (outcome.kind === 'registered') {
         events.emit('registration', {
           user: outcome.user,
@@ -367,14 +435,14 @@ export async function startPreviewServer(
       return;
     }
     if (pathname === '/admin' && isRead(request)) {
-      const registrations = store.registrations();
       sendHtml(
         response,
         200,
         adminPage({
-          registrations,
+          devices: store.registrations(),
           connected: hub.connectedTokens(),
-          users: [...new Set(registrations.map(r => r.user))],
+          messages: store.sentMessages(),
+          sent: url.searchParams.get('sent'),
         }),
       );
       return;

@@ -1,7 +1,7 @@
 import crypto from 'crypto';
 import type {ServerResponse} from 'http';
 
-import type {PreviewStore} from './store';
+import type {Delivery, MessageRecord, PreviewStore} from './store';
 
 /** What the push service delivers to a browser profile, shaped like the app's push message. */
 export interface PushDelivery {
@@ -18,8 +18,13 @@ export interface PushRequest {
   withNotification: boolean;
 }
 
+export interface PushTarget {
+  token: string;
+  user: string | null;
+}
+
 // Messages for a profile that is not connected wait, as the real push service keeps them; a
-// profile that never comes back must not grow the server without bound.
+// profile that never comes back must not grow the database without bound.
 const kMaxWaitingPerToken = 20;
 const kHeartbeatMs = 15000;
 
@@ -27,13 +32,23 @@ function newToken(): string {
   return 'preview-' + crypto.randomBytes(24).toString('base64url');
 }
 
+function deliveryOf(message: MessageRecord): PushDelivery {
+  return {
+    messageId: message.messageId,
+    data: {title: message.title, body: message.body, url: message.url},
+    notification: message.withNotification
+      ? {title: message.title, body: message.body}
+      : null,
+  };
+}
+
 /**
  * The preview's push service. It issues one token per browser profile and keeps an event stream
- * open to each connected one; a message for a token goes down its stream, or waits for it.
+ * open to each connected one; a message for a token goes down its stream, or waits in the
+ * database for it, and each device's delivery is kept with the message.
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
-  private readonly waiting = new Map<string, PushDelivery[]>();
   private readonly heartbeat: ReturnType<typeof setInterval>;
 
   constructor(private readonly store: PreviewStore) {
@@ -76,10 +91,10 @@ export class PushHub {
         this.streams.delete(token);
       }
     });
-    const queued = this.waiting.get(token);
-    if (queued) {
-      this.waiting.delete(token);
-      queued.forEach(message => this.write(response, 'push', message));
+    const now = new Date().toISOString();
+    for (const message of this.store.waitingFor(token)) {
+      this.write(response, 'push', deliveryOf(message));
+      this.store.markDeliveredLater(message.messageId, token, now);
     }
   }
 
@@ -88,6 +103,7 @@ export class PushHub {
     if (!this.store.retire(token, new Date().toISOString())) {
       return null;
     }
+    this.store.dropWaiting(token);
     const next = this.issueToken();
     const set = this.streams.get(token);
     set?.forEach(response => {
@@ -95,41 +111,48 @@ export class PushHub {
       response.end();
     });
     this.streams.delete(token);
-    this.waiting.delete(token);
     return next;
   }
 
-  /** Sends to each of `tokens`; answers how many went down an open stream at once. */
+  /**
+   * Sends to each target and records what became of it. A token the service no longer knows can
+   * never be reached, and the site forgets it, as a site must when the real service says so.
+   */
   send(
-    tokens: readonly string[],
+    audience: string | null,
+    targets: readonly PushTarget[],
     request: PushRequest,
-  ): {
-    message: PushDelivery;
-    delivered: number;
-    waiting: number;
-  } {
-    const message: PushDelivery = {
+  ): {messageId: string; deliveries: Delivery[]} {
+    const now = new Date().toISOString();
+    const message: MessageRecord = {
       messageId: crypto.randomUUID(),
-      data: {title: request.title, body: request.body, url: request.url},
-      notification: request.withNotification
-        ? {title: request.title, body: request.body}
-        : null,
+      audience,
+      title: request.title,
+      body: request.body,
+      url: request.url,
+      withNotification: request.withNotification,
+      sentAt: now,
     };
-    let delivered = 0;
-    let waiting = 0;
-    for (const token of tokens) {
-      const set = this.streams.get(token);
+    const pushed = deliveryOf(message);
+    const deliveries = targets.map((target): Delivery => {
+      const set = this.streams.get(target.token);
       if (set && set.size > 0) {
-        set.forEach(response => this.write(response, 'push', message));
-        delivered++;
-      } else if (this.isLive(token)) {
-        const queue = this.waiting.get(token) ?? [];
-        queue.push(message);
-        this.waiting.set(token, queue.slice(-kMaxWaitingPerToken));
-        waiting++;
+        set.forEach(response => this.write(response, 'push', pushed));
+        return {...target, state: 'now', deliveredAt: now, tappedAt: null};
       }
-    }
-    return {message, delivered, waiting};
+      if (this.isLive(target.token)) {
+        return {...target, state: 'waiting', deliveredAt: null, tappedAt: null};
+      }
+      this.store.forgetDevice(target.token);
+      return {...target, state: 'never', deliveredAt: null, tappedAt: null};
+    });
+    this.store.addMessage(message, deliveries);
+    deliveries
+      .filter(delivery => delivery.state === 'waiting')
+      .forEach(delivery =>
+        this.store.trimWaiting(delivery.token, kMaxWaitingPerToken),
+      );
+    return {messageId: message.messageId, deliveries};
   }
 
   connectedTokens(): string[] {

@@ -46,10 +46,19 @@ function readPayload(text: string): Payload | string {
   };
 }
 
-/** The site's registration endpoint: links the posted token to the user of the session. */
+/** The login a request comes with. */
+export interface Session {
+  user: string;
+  key: string;
+}
+
+/**
+ * The site's registration endpoint: links the posted token to the player of the session, and
+ * remembers the session, whose logout unlinks it again.
+ */
 export async function handleRegistration(
   request: IncomingMessage,
-  user: string | null,
+  session: Session | null,
   store: PreviewStore,
 ): Promise<RegistrationOutcome> {
   if (request.method !== 'POST') {
@@ -64,21 +73,22 @@ export async function handleRegistration(
     }
     throw error;
   }
-  if (!user) {
+  if (!session) {
     return {kind: 'refused', status: 401, message: 'Not logged in'};
   }
   const payload = readPayload(text);
   if (typeof payload === 'string') {
     return {kind: 'refused', status: 400, message: payload};
   }
-  store.addRegistration({
-    user,
+  store.register({
     token: payload.token,
+    user: session.user,
+    sessionKey: session.key,
     device: payload.device,
     projectId: payload.projectId,
-    registeredAt: new Date().toISOString(),
+    at: new Date().toISOString(),
   });
-  return {kind: 'registered', user, token: payload.token};
+  return {kind: 'registered', user: session.user, token: payload.token};
 }
 
 export function answerRegistration(

@@ -30,6 +30,14 @@ export class Sessions {
   }
 }
 
+/**
+ * What the site keeps with a device to know which login registered it. A hash, so the stored key
+ * could not log anyone in; it still names the session after a restart has forgotten the login.
+ */
+export function sessionKey(id: string): string {
+  return crypto.createHash('sha256').update(id).digest('hex');
+}
+
 export function sessionCookie(id: string): string {
   return `${kSessionCookie}=${id}; HttpOnly; SameSite=Lax; Path=/`;
 }

@@ -1,6 +1,6 @@
 import {html, type SafeHtml} from './html';
 import type {Match} from './matches';
-import type {SentMessage} from './store';
+import type {MessageRecord} from './store';
 
 export const kSitePrefix = '/site';
 
@@ -117,7 +117,7 @@ export function matchPage(
 
 export function notificationsPage(
   user: string | null,
-  messages: readonly SentMessage[],
+  messages: readonly MessageRecord[],
 ): string {
   if (!user) {
     return layout({

@@ -107,6 +107,9 @@ export const WebViewHost = memo(function WebViewHostLayer({
     ref: frameRef,
     title: 'Site',
     'data-testid': 'site-frame',
+    // What a site page needs and no more: without top navigation, no page in the frame (a
+    // foreign one least of all) can replace the app with itself.
+    sandbox: 'allow-scripts allow-forms allow-same-origin allow-popups',
     style: {
       flex: 1,
       width: '100%',

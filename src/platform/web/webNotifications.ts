@@ -5,25 +5,27 @@ import type {
   LocalNotifications,
   NotificationResponse,
 } from '../notifications';
+import type {PhoneNotificationPermission} from './phonePermission';
 
 function notificationApi(): typeof Notification | null {
   return typeof Notification === 'undefined' ? null : Notification;
 }
 
-/** The browser's own permission, asked and read for real: the app's checks see what the user chose. */
-const browserPart: AndroidNotifications = {
-  async createChannel() {
-    // A browser has no channels; every notification alerts the same way.
-  },
-  async areNotificationsEnabled() {
-    const api = notificationApi();
-    return api ? api.permission === 'granted' : null;
-  },
-  async requestNotificationsPermission() {
-    const api = notificationApi();
-    return api ? api.requestPermission() : 'denied';
-  },
-};
+/** The phone's permission as the preview keeps it: the app's checks see what the player chose. */
+function androidPart(phone: PhoneNotificationPermission): AndroidNotifications {
+  return {
+    async createChannel() {
+      // A browser has no channels; every notification alerts the same way.
+    },
+    async areNotificationsEnabled() {
+      return phone.enabled();
+    },
+    async requestNotificationsPermission() {
+      await phone.request();
+      return phone.enabled() ? 'granted' : 'denied';
+    },
+  };
+}
 
 export interface ShownNotification {
   title: string;
@@ -31,13 +33,20 @@ export interface ShownNotification {
   onClick: () => void;
 }
 
-/** Shows one system notification; the click brings the app's window forward first. */
+/**
+ * Shows one system notification; the click brings the app's window forward first. With the
+ * phone's notifications off nothing shows and nothing fails, as Android drops the notification.
+ */
 export function showSystemNotification(
+  phone: PhoneNotificationPermission,
   title: string,
   body: string,
   tag: string,
   onClick: () => void,
 ): void {
+  if (!phone.enabled()) {
+    return;
+  }
   const api = notificationApi();
   if (!api) {
     throw new Error('This browser has no notifications');
@@ -55,6 +64,15 @@ export function showSystemNotification(
 
 export class WebNotifications implements LocalNotifications {
   private onResponse: ((response: NotificationResponse) => void) | null = null;
+  private readonly androidNotifications: AndroidNotifications;
+
+  constructor(
+    private readonly phone: PhoneNotificationPermission,
+    /** Told the id of each notification the player taps. */
+    private readonly onTap: (id: number) => void = () => {},
+  ) {
+    this.androidNotifications = androidPart(phone);
+  }
 
   async initialize(
     _settings: unknown,
@@ -64,7 +82,7 @@ export class WebNotifications implements LocalNotifications {
   }
 
   android(): AndroidNotifications {
-    return browserPart;
+    return this.androidNotifications;
   }
 
   async show(
@@ -74,9 +92,10 @@ export class WebNotifications implements LocalNotifications {
     _details: unknown,
     payload: string,
   ): Promise<void> {
-    showSystemNotification(title, body, String(id), () =>
-      this.onResponse?.({payload}),
-    );
+    showSystemNotification(this.phone, title, body, String(id), () => {
+      this.onTap(id);
+      this.onResponse?.({payload});
+    });
   }
 
   async getLaunchDetails(): Promise<LaunchDetails> {

@@ -1,12 +1,13 @@
 /// <reference lib="dom" />
 import {errorText} from '../../push/errorText';
-import {nativeMethodChannel} from '../nativeMethodChannel';
 import type {PlatformServices} from '../services';
+import {PhoneLifecycle} from './phoneLifecycle';
+import {PhoneNotificationPermission} from './phonePermission';
 import {createWebLog} from './webLog';
-import {webLifecycle} from './webLifecycle';
 import {WebNotifications} from './webNotifications';
 import {createWebFirebase} from './webPush';
 import {webPreferences} from './webPreferences';
+import {createWebMethodChannel, NotificationSettingsPage} from './webSettings';
 import {createWebSystemUi} from './webSystem';
 
 export interface WebPlatformOptions {
@@ -14,20 +15,36 @@ export interface WebPlatformOptions {
   serverOrigin: string;
   /** The app's screen is closed, as when the activity finishes. */
   onClose: () => void;
+  /** The app's name, as the system's settings page shows it. */
+  appName?: string;
+  /** The phone's frame, where system pages open over the app. */
+  phoneFrame?: () => HTMLElement;
 }
 
 export function createWebPlatform(
   options: WebPlatformOptions,
 ): PlatformServices {
   const log = createWebLog(options.serverOrigin);
-  const notifications = new WebNotifications();
+  const permission = new PhoneNotificationPermission();
+  const lifecycle = new PhoneLifecycle();
+  const firebase = createWebFirebase(options.serverOrigin, log, permission);
+  const notifications = new WebNotifications(permission, id =>
+    firebase.reportNotificationTap(id),
+  );
+  const settings = new NotificationSettingsPage({
+    appName: options.appName ?? 'Nuvarin',
+    permission,
+    lifecycle,
+    host:
+      options.phoneFrame ??
+      (() => document.querySelector<HTMLElement>('.phone') ?? document.body),
+  });
   return {
-    firebase: createWebFirebase(options.serverOrigin, log),
+    firebase,
     localNotifications: () => notifications,
     preferences: webPreferences,
-    // A browser has no native module, so the channel fails as a phone without the handler does.
-    methodChannel: nativeMethodChannel,
-    lifecycle: webLifecycle,
+    methodChannel: createWebMethodChannel(settings),
+    lifecycle,
     system: createWebSystemUi(options.onClose),
     log,
     reportUncaught: error => log('Uncaught error: ' + errorText(error)),

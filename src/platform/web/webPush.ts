@@ -5,11 +5,16 @@ import type {
   PushClient,
   PushMessage,
 } from '../firebase';
+import {notificationId} from '../../push/pushMessage';
 import {subscription, type Subscription} from '../subscription';
+import type {PhoneNotificationPermission} from './phonePermission';
 import {showSystemNotification} from './webNotifications';
 
 export const kPushTokenKey = 'nuvarin_preview_push_token';
 export const kPreviewProjectId = 'nuvarin-preview';
+
+// Enough to match the taps of the notifications a player still has on screen.
+const kRememberedForTaps = 50;
 
 type Listener<T> = (value: T) => void;
 
@@ -62,10 +67,16 @@ class WebPushClient implements PushClient {
   private readonly messages = new Listeners<PushMessage>();
   private readonly opened = new Listeners<PushMessage>();
   private issuing: Promise<string> | null = null;
+  /** Messages handed to the app in the foreground, by the id of the notification it shows. */
+  private readonly shown = new Map<
+    number,
+    {messageId: string; token: string}
+  >();
 
   constructor(
     private readonly serverOrigin: string,
     private readonly log: (line: string) => void,
+    private readonly phone: PhoneNotificationPermission,
   ) {}
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
@@ -104,9 +115,29 @@ class WebPushClient implements PushClient {
   }
 
   async requestPermission(): Promise<unknown> {
-    return typeof Notification === 'undefined'
-      ? 'denied'
-      : Notification.requestPermission();
+    // On Android 13 and later the push library asks for the same runtime permission.
+    await this.phone.request();
+    return this.phone.enabled() ? 'granted' : 'denied';
+  }
+
+  /** A tap on a notification the app showed for a foreground message. */
+  reportNotificationTap(id: number): void {
+    const message = this.shown.get(id);
+    if (message) {
+      this.reportTap(message.messageId, message.token);
+    }
+  }
+
+  /** Tells the push service's history that the player tapped the message. */
+  private reportTap(messageId: string, token: string): void {
+    fetch(`${this.serverOrigin}/push/receipt`, {
+      method: 'POST',
+      headers: {'Content-Type': 'application/json'},
+      body: JSON.stringify({event: 'tapped', messageId, token}),
+      keepalive: true,
+    }).catch(() => {
+      // Only the admin's history misses the tap; the app goes on.
+    });
   }
 
   private issue(): Promise<string> {
@@ -190,7 +221,15 @@ class WebPushClient implements PushClient {
     if (!message) {
       return;
     }
+    const messageId = message.messageId ?? null;
+    const token = this.token;
     if (document.visibilityState === 'visible') {
+      if (messageId !== null && token !== null) {
+        this.shown.set(notificationId(messageId), {messageId, token});
+        if (this.shown.size > kRememberedForTaps) {
+          this.shown.delete(this.shown.keys().next().value as number);
+        }
+      }
       this.messages.emit(message);
       return;
     }
@@ -204,10 +243,16 @@ class WebPushClient implements PushClient {
     const shown = message;
     try {
       showSystemNotification(
+        this.phone,
         part.title ?? '',
         part.body ?? '',
-        message.messageId ?? 'push',
-        () => this.opened.emit(shown),
+        messageId ?? 'push',
+        () => {
+          if (messageId !== null && token !== null) {
+            this.reportTap(messageId, token);
+          }
+          this.opened.emit(shown);
+        },
       );
     } catch (error) {
       this.log(`Preview push notification not shown: ${String(error)}`);
@@ -215,22 +260,30 @@ class WebPushClient implements PushClient {
   }
 }
 
+export interface WebFirebase extends FirebaseApps {
+  /** A tap on a notification the app showed; the push service's history records it. */
+  reportNotificationTap(id: number): void;
+}
+
 /** A single default app that starts on request, as the phone's native configuration does. */
 export function createWebFirebase(
   serverOrigin: string,
   log: (line: string) => void,
-): FirebaseApps {
+  phone: PhoneNotificationPermission,
+): WebFirebase {
   let started = false;
   let push: WebPushClient | null = null;
+  const messaging = () => {
+    push ??= new WebPushClient(serverOrigin, log, phone);
+    return push;
+  };
   return {
     appCount: () => (started ? 1 : 0),
     async initializeDefaultApp() {
       started = true;
     },
     defaultProjectId: () => (started ? kPreviewProjectId : null),
-    messaging() {
-      push ??= new WebPushClient(serverOrigin, log);
-      return push;
-    },
+    messaging,
+    reportNotificationTap: id => push?.reportNotificationTap(id),
   };
 }

@@ -1,0 +1,92 @@
+import {parseArgs} from 'util';
+
+import {checkSite, formatReport} from './checkSite';
+
+const {launchChromium} = require('../../scripts/chromium') as {
+  launchChromium(): Promise<import('playwright-core').Browser>;
+};
+
+export const kUsage = `Usage: npm run check-site -- https://your.site [--cookie 'NAME=VALUE' ...]
+
+Checks, before any phone is involved, that a site speaks the Nuvarin app's
+contract: it loads the site in headless Chromium with the app's user agent, runs
+the app's own bridge and registration scripts in it, and reports each rule as
+PASS or FAIL with the reason.
+
+  --cookie 'NAME=VALUE'  a cookie of a logged-in session (repeat it, or give
+                         'A=1; B=2'); without it the registration with a
+                         session is not tried
+  -h, --help             this text
+
+It sends no push and at most one registration with the session, whose token
+starts with "nuvarin-contract-check-": delete that row afterwards.
+Exits 0 when nothing failed, 1 when a rule failed, 2 on a usage error.`;
+
+export interface Invocation {
+  url: string;
+  cookies: string[];
+}
+
+/** The command's options, or the text to print and the exit code when they are not usable. */
+export function readInvocation(
+  argv: readonly string[],
+): Invocation | {exit: number; text: string} {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: [...argv],
+      options: {
+        cookie: {type: 'string', multiple: true, default: []},
+        help: {type: 'boolean', short: 'h', default: false},
+      },
+      allowPositionals: true,
+      strict: true,
+    });
+  } catch (error) {
+    return {exit: 2, text: `${(error as Error).message}\n\n${kUsage}`};
+  }
+  const {values, positionals} = parsed;
+  if (values.help) {
+    return {exit: 0, text: kUsage};
+  }
+  if (positionals.length !== 1) {
+    return {exit: 2, text: `Give one site address.\n\n${kUsage}`};
+  }
+  let url: URL;
+  try {
+    url = new URL(positionals[0]);
+  } catch {
+    return {
+      exit: 2,
+      text: `Not an address: ${positionals[0]} (give it whole, as https://your.site)`,
+    };
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    return {exit: 2, text: `Not a web address: ${url.href}`};
+  }
+  const cookies = (values.cookie ?? [])
+    .flatMap(value => value.split(';'))
+    .map(value => value.trim())
+    .filter(value => value !== '');
+  const bad = cookies.find(cookie => !/^[^=\s]+=/.test(cookie));
+  if (bad !== undefined) {
+    return {exit: 2, text: `Not a cookie: ${bad} (give NAME=VALUE)`};
+  }
+  return {url: url.href, cookies};
+}
+
+export async function main(argv: readonly string[]): Promise<number> {
+  const invocation = readInvocation(argv);
+  if ('exit' in invocation) {
+    (invocation.exit === 0 ? console.log : console.error)(invocation.text);
+    return invocation.exit;
+  }
+  const browser = await launchChromium();
+  try {
+    const results = await checkSite({...invocation, browser});
+    console.log(formatReport(invocation.url, results));
+    return results.some(result => result.outcome === 'fail') ? 1 : 0;
+  } finally {
+    await browser.close();
+  }
+}
