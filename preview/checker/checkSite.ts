@@ -24,6 +24,7 @@ import {
 } from '../../src/push/pageScripts';
 import {kDeviceLabel} from '../../src/push/registration';
 import {kUserAgent} from '../../src/screen/webViewSettings';
+import {isPageOfSite, originsOfSite} from '../../src/site/siteUrl';
 
 export const kRegistrationPath = '/api/fcm_register.php';
 /** Every test token starts so, for the site owner to find and delete. */
@@ -81,6 +82,8 @@ export function checkHttps(url: URL): CheckResult {
 /** A site page in the app's clothes: its user agent and its web view's message channel. */
 interface AppPage {
   page: Page;
+  /** The site address being checked, as the app's site address. */
+  siteUrl: URL;
   posted: PageMessage[];
   errors: string[];
   registrationRequests: Request[];
@@ -158,6 +161,7 @@ async function openAppPage(
   await options.preparePage?.(page);
   return {
     page,
+    siteUrl: new URL(options.url),
     posted,
     errors,
     registrationRequests,
@@ -188,35 +192,40 @@ async function openAppPage(
  * The app's own injection of its page scripts: the same wrappers and the same sources that its
  * web view host uses, never a copy. Answers the result the page posted, or null when none came.
  */
+/**
+ * Runs one of the app's page scripts as the app's web view host does: the bridge under a key of
+ * its own, the registration guarded to the site's origins (in a build whose built-in host is the
+ * site's).
+ */
 async function injectAppScript(
   target: AppPage,
   script: {bridge: true} | {registration: Record<string, unknown>},
 ): Promise<PageResult | null> {
   const id = newCallId();
+  const refusalId = newCallId();
   const source =
     'bridge' in script
-      ? evaluateScriptSource(id, kBridgeScript)
-      : asyncCallSource(id, kTokenRegistrationScript, {
-          payload: script.registration,
-        });
+      ? evaluateScriptSource(id, kBridgeScript, newCallId())
+      : asyncCallSource(
+          id,
+          kTokenRegistrationScript,
+          {payload: script.registration},
+          {
+            origins: originsOfSite(
+              target.siteUrl.href,
+              target.siteUrl.hostname,
+            ),
+            refusalId,
+          },
+        );
   const result = target.waitFor(
-    message => message.kind === 'result' && message.id === id,
+    message =>
+      message.kind === 'result' &&
+      (message.id === id || message.id === refusalId),
     kPageCallTimeoutMs,
   );
   await target.page.evaluate(source);
   return (await result) as PageResult | null;
-}
-
-function sameSite(a: URL, b: URL): boolean {
-  if (a.origin === b.origin) {
-    return true;
-  }
-  const strip = (host: string) => host.replace(/^www\./, '');
-  return (
-    a.protocol === b.protocol &&
-    a.port === b.port &&
-    strip(a.hostname) === strip(b.hostname)
-  );
 }
 
 async function loadSitePage(
@@ -242,7 +251,7 @@ async function loadSitePage(
   }
   const status = response?.status() ?? 0;
   const finalUrl = new URL(target.page.url());
-  if (!sameSite(finalUrl, siteUrl)) {
+  if (!isPageOfSite(siteUrl.href, finalUrl.href, siteUrl.hostname)) {
     return {
       loaded: false,
       result: {

@@ -87,7 +87,6 @@ export const kNotASitePage = 'The page shown is not a site page';
 
 // The sources are inlined rather than passed through eval or `new Function`, which a site's
 // Content-Security-Policy may forbid; scripts injected by the web view itself are exempt from it.
-// They are strict, so no function of the page they call can reach them through `caller`.
 
 /**
  * Runs `source` in the page's own script context and posts a result for `callId`, or what it
@@ -99,8 +98,11 @@ export function evaluateScriptSource(
   key: string,
 ): string {
   const id = JSON.stringify(callId);
+  // Sloppy, as a page's own script would be: a site that made a global read-only keeps working.
+  // Its key gains nothing from strictness: a document of another origin holding it is still no
+  // site sender.
   return (
-    '(function(){"use strict";var errorText=' +
+    '(function(){var errorText=' +
     kErrorText +
     `;function ${kCallHandler}(name,args){` +
     postSource(
@@ -131,7 +133,8 @@ export interface OriginGuard {
 
 /**
  * Runs `functionBody` as the body of an async function whose parameters are the keys of `args`,
- * bound to their values, and posts its value or its error for `callId`.
+ * bound to their values, and posts its value or its error for `callId`. Strict, so that no
+ * function of the page it calls can reach it through `caller`.
  *
  * With a `guard`, nothing else happens until the document's origin is found among
  * `guard.origins`. That test reads `location.origin`, which no page script can redefine, and

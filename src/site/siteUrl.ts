@@ -41,8 +41,20 @@ export function _isSiteUrl(
   state: _MainWebViewScreenState,
   url: string,
 ): boolean {
+  return isPageOfSite(state._baseUrl, url);
+}
+
+/**
+ * The same-site rule itself, for a site address `baseUrl` of a build whose built-in host is
+ * `builtInHost` (the site checker asks it about a site that is not this build's).
+ */
+export function isPageOfSite(
+  baseUrl: string,
+  url: string,
+  builtInHost: string = kDefaultSiteHost,
+): boolean {
   const target = tryParseUri(url);
-  const base = target && tryParseUri(state._baseUrl);
+  const base = target && tryParseUri(baseUrl);
   // Only the base needs the test: a target without a host can never equal a base host.
   if (!target || !base || !hasHost(base)) {
     return false;
@@ -56,9 +68,7 @@ export function _isSiteUrl(
   if (target.host === base.host) {
     return true;
   }
-  return (
-    base.host === kDefaultSiteHost && target.host === `www.${kDefaultSiteHost}`
-  );
+  return base.host === builtInHost && target.host === `www.${builtInHost}`;
 }
 
 /**
@@ -89,7 +99,15 @@ export function _navigateToRelativeUrl(
  * addresses `_isSiteUrl` accepts; none while `_baseUrl` is malformed.
  */
 export function _siteOrigins(state: _MainWebViewScreenState): string[] {
-  const base = tryParseUri(state._baseUrl);
+  return originsOfSite(state._baseUrl);
+}
+
+/** The origins of the pages `isPageOfSite` accepts for the same arguments. */
+export function originsOfSite(
+  baseUrl: string,
+  builtInHost: string = kDefaultSiteHost,
+): string[] {
+  const base = tryParseUri(baseUrl);
   if (!base || base.scheme === undefined || !hasHost(base)) {
     return [];
   }
@@ -97,7 +115,7 @@ export function _siteOrigins(state: _MainWebViewScreenState): string[] {
   const suffix =
     port === undefined || port === defaultPort(base.scheme) ? '' : `:${port}`;
   const origin = (host: string) => `${base.scheme}://${host}${suffix}`;
-  return base.host === kDefaultSiteHost
-    ? [origin(base.host), origin(`www.${kDefaultSiteHost}`)]
+  return base.host === builtInHost
+    ? [origin(base.host), origin(`www.${builtInHost}`)]
     : [origin(base.host)];
 }
