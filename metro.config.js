@@ -1,4 +1,7 @@
-const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
+const crypto = require('crypto');
+const fs = require('fs');
+const path = require('path');
+const {getDefaultConfig, mergeConfig} = require('@react-native/metro-config');
 
 /**
  * Metro configuration
@@ -6,6 +9,15 @@ const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
  *
  * @type {import('@react-native/metro-config').MetroConfig}
  */
-const config = {};
+const config = {
+  // Metro's transform cache does not follow the project's Babel configuration, so a bundle built
+  // after changing it could come from the cache of the old one.
+  cacheVersion: ['babel.config.js', 'scripts/paperMappings.js']
+    .reduce(
+      (hash, file) => hash.update(fs.readFileSync(path.join(__dirname, file))),
+      crypto.createHash('sha256'),
+    )
+    .digest('hex'),
+};
 
 module.exports = mergeConfig(getDefaultConfig(__dirname), config);
