@@ -4,7 +4,7 @@ import {createRef, type ComponentType, type Ref} from 'react';
 import {createNativeWebViewBinding} from '../../src/platform/nativeWebView';
 
 // The native view, as an instance the commands can be seen to target.
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
   const React = require('react');
   const {View} = require('react-native');
   const NativeView = React.forwardRef(
@@ -26,7 +26,7 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
 });
 
 const {Commands} = jest.requireMock(
-  'react-native-webview/lib/RNCWebViewNativeComponent',
+  'react-native-webview/src/RNCWebViewNativeComponent',
 ) as {Commands: Record<string, jest.Mock>};
 
 beforeEach(() => {

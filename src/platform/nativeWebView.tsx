@@ -8,7 +8,7 @@ import {
 import WebView, {type WebViewProps} from 'react-native-webview';
 import RNCWebView, {
   Commands,
-} from 'react-native-webview/lib/RNCWebViewNativeComponent';
+} from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import type {WebViewDriver} from './reactNativeWebView';
 
