@@ -4,6 +4,7 @@ import path from 'path';
 import {StyleSheet, Text} from 'react-native';
 
 import {MaterialIcons} from '../src/icons';
+import {onPlatform} from './helpers/onPlatform';
 import glyphMap from '../src/iconGlyphs.json';
 
 const {
@@ -160,21 +161,7 @@ describe("the app's icon set", () => {
 
     // Android looks for a file of the family's name in the app's assets/fonts. The icon set picks
     // the name when it is made, so it is made again, with React Native saying it is Android.
-    jest.isolateModules(() => {
-      jest.doMock('react-native/Libraries/Utilities/Platform', () => {
-        const actual = jest.requireActual(
-          'react-native/Libraries/Utilities/Platform',
-        ).default;
-        return {
-          __esModule: true,
-          default: {
-            ...actual,
-            OS: 'android',
-            select: (choices: Record<string, unknown>) =>
-              'android' in choices ? choices.android : choices.default,
-          },
-        };
-      });
+    onPlatform('android', () => {
       const isolated = {
         library: require('@testing-library/react-native/pure'),
         react: require('react'),
