@@ -1,4 +1,3 @@
-import MaterialIcons from '@react-native-vector-icons/material-icons';
 import type {ComponentProps} from 'react';
 import {AppRegistry, StatusBar} from 'react-native';
 import {PaperProvider} from 'react-native-paper';
@@ -7,6 +6,7 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
+import {MaterialIcons} from './icons';
 import type {BackgroundMessageHandler} from './platform/firebase';
 import {defaultPlatform} from './platform/defaultPlatform';
 import type {LocalNotifications} from './platform/notifications';

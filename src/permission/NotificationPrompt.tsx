@@ -1,10 +1,7 @@
-import {
-  MaterialIcons,
-  type MaterialIconsIconName,
-} from '@react-native-vector-icons/material-icons';
 import React, {type ReactElement} from 'react';
 import {Pressable, StyleSheet, Text, View} from 'react-native';
 import {Button} from 'react-native-paper';
+import {MaterialIcons, type MaterialIconsIconName} from '../icons';
 import type {DialogRoute} from '../screen/dialogStack';
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
 import {

@@ -1,6 +1,6 @@
-import {MaterialIcons} from '@react-native-vector-icons/material-icons';
 import React from 'react';
 import {Pressable, StyleSheet, Text} from 'react-native';
+import {MaterialIcons} from '../icons';
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
 import {kBannerDarkRed, kBannerRed} from './colors';
 import {_showNotificationPromptDialog} from './NotificationPrompt';

@@ -1,6 +1,6 @@
-import {MaterialIcons} from '@react-native-vector-icons/material-icons';
 import React from 'react';
 import {StyleSheet, Text, View} from 'react-native';
+import {MaterialIcons} from '../icons';
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
 import {kConfirmationGreen} from './colors';
 import {kEnabledMessage} from './texts';

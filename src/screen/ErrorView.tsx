@@ -1,7 +1,7 @@
-import {MaterialIcons} from '@react-native-vector-icons/material-icons';
 import {StyleSheet, Text, View} from 'react-native';
 import {Button} from 'react-native-paper';
 
+import {MaterialIcons} from '../icons';
 import {_showSettingsDialog} from '../site/siteAddress';
 import {
   kAccentColor,

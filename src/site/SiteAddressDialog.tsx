@@ -1,8 +1,9 @@
 import {useState} from 'react';
 import {StyleSheet, View} from 'react-native';
-import {Button, Surface, Text, TextInput} from 'react-native-paper';
+import {Button, Surface, Text} from 'react-native-paper';
 
 import {kAccentColor} from '../theme';
+import {AddressField} from './AddressField';
 import {kDefaultSiteUrl} from './siteConfig';
 import {dialogCardStyles} from '../screen/dialogCardStyles';
 
@@ -28,9 +29,8 @@ export function SiteAddressDialog(props: {
       <Text variant="bodyMedium" style={dialogCardStyles.body}>
         {kSiteAddressPrompt}
       </Text>
-      <TextInput
+      <AddressField
         testID="site-address-input"
-        mode="outlined"
         value={text}
         onChangeText={setText}
         placeholder={kDefaultSiteUrl}
