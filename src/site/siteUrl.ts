@@ -57,3 +57,17 @@ export function _navigateToRelativeUrl(
   }
   webView.loadUrl(target).catch(error => state.platform.reportUncaught(error));
 }
+
+/**
+ * Whether `text` is an address a web view can show: an http or https URL with a host. What the
+ * site address dialog saves must pass this.
+ */
+export function isWebSiteAddress(text: string): boolean {
+  const uri = tryParseUri(text);
+  return (
+    uri !== null &&
+    (uri.scheme === 'http' || uri.scheme === 'https') &&
+    uri.host !== undefined &&
+    uri.host !== ''
+  );
+}
