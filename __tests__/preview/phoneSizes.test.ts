@@ -177,6 +177,24 @@ describe('the prompt label', () => {
         .map(face => face.family.replace(/"/g, '') + ' ' + face.weight))`);
     // The label is bold; its weight's face is the one drawing the bell.
     expect(emojiFaces).toContain('Helvetica 700');
+    // And it draws it, in colour: a font the browser takes but cannot draw leaves a blank.
+    const warmPixels = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 64;
+      const context = canvas.getContext('2d')!;
+      context.font = '700 48px Helvetica';
+      context.textBaseline = 'top';
+      context.fillText('\u{1F514}', 4, 4);
+      const {data} = context.getImageData(0, 0, 64, 64);
+      let warm = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] > 0 && data[i] > 150 && data[i + 2] < 100) {
+          warm++;
+        }
+      }
+      return warm;
+    });
+    expect(warmPixels).toBeGreaterThan(100);
     await context.close();
   });
 });

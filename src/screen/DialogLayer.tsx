@@ -91,7 +91,6 @@ function OpenDialog(props: {
             accessibilityViewIsModal
             aria-labelledby={titleId}
             tabIndex={-1}
-            style={styles.dialog}
           >
             <DialogTitleContext.Provider
               value={{ref: titleRef, nativeID: titleId}}
@@ -111,6 +110,4 @@ const styles = StyleSheet.create({
   // At least the screen's height, so a short dialog sits in the middle and a tall one starts at
   // the top instead of being cut there.
   centre: {flexGrow: 1, justifyContent: 'center'},
-  // Shaped by its content; the card keeps its own margins.
-  dialog: {outlineWidth: 0},
 });

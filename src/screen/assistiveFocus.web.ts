@@ -28,12 +28,19 @@ export function captureFocusOrigin(): FocusTarget | null {
     : null;
 }
 
-/** Focuses the dialog itself, so a screen reader says "dialog" and its title before its content. */
+/**
+ * Focuses the dialog itself, so a screen reader says "dialog" and its title before its content.
+ * The dialog is no control, so it draws no focus ring.
+ */
 export function moveFocusIntoDialog(
   dialog: FocusTarget | null,
   _title: FocusTarget | null,
 ): void {
-  asElement(dialog)?.focus({preventScroll: true});
+  const element = asElement(dialog);
+  if (element) {
+    element.style.outline = 'none';
+    element.focus({preventScroll: true});
+  }
 }
 
 const kFocusable =
