@@ -129,6 +129,16 @@ describe.each(kPhoneSizes)('on a $name screen', size => {
           .getByText(kPromptTitle)
           .evaluate(element => getComputedStyle(element).fontSize),
       ).resolves.toBe(`${21 * fontScale}px`);
+      // Icons turn font scaling off, as on the phone: badge, feature rows and Allow keep theirs.
+      await expect(
+        prompt.evaluate(root =>
+          Array.from(root.querySelectorAll('div'))
+            .filter(element =>
+              getComputedStyle(element).fontFamily.includes('MaterialIcons'),
+            )
+            .map(element => getComputedStyle(element).fontSize),
+        ),
+      ).resolves.toEqual(['36px', '16px', '16px', '16px', '20px']);
       await expectDialogFits(page, prompt);
       await expectButtonsUsable(page, prompt, [kAllowLabel, kLaterLabel]);
       await prompt.getByRole('button', {name: kLaterLabel}).click();
@@ -144,6 +154,12 @@ describe.each(kPhoneSizes)('on a $name screen', size => {
       const addressDialog = topDialog(page);
       await addressDialog.getByText('Website Domain URL').waitFor();
       await expectDialogFits(page, addressDialog);
+      // Paper caps its field's text at 1.5 times, and the setting honours the cap.
+      await expect(
+        addressDialog
+          .getByRole('textbox')
+          .evaluate(element => getComputedStyle(element).fontSize),
+      ).resolves.toBe(`${16 * Math.min(fontScale, 1.5)}px`);
       await expectButtonsUsable(page, addressDialog, [
         'Cancel',
         'Save & Reload',
@@ -181,11 +197,11 @@ describe('the prompt label', () => {
     const warmPixels = await page.evaluate(() => {
       const canvas = document.createElement('canvas');
       canvas.width = canvas.height = 64;
-      const context = canvas.getContext('2d')!;
-      context.font = '700 48px Helvetica';
-      context.textBaseline = 'top';
-      context.fillText('\u{1F514}', 4, 4);
-      const {data} = context.getImageData(0, 0, 64, 64);
+      const pen = canvas.getContext('2d')!;
+      pen.font = '700 48px Helvetica';
+      pen.textBaseline = 'top';
+      pen.fillText('\u{1F514}', 4, 4);
+      const {data} = pen.getImageData(0, 0, 64, 64);
       let warm = 0;
       for (let i = 0; i < data.length; i += 4) {
         if (data[i + 3] > 0 && data[i] > 150 && data[i + 2] < 100) {
