@@ -15,6 +15,27 @@ async function deadAddress() {
   return `http://127.0.0.1:${port}/`;
 }
 
+async function takeShot(page, name) {
+  const file = path.join(outDir, `${name}.png`);
+  // Web fonts load on first use; a picture taken before would show their fallback.
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({path: file});
+  console.log(`wrote ${path.relative(process.cwd(), file)}`);
+}
+
+async function promptShot(preview, name, viewport, query = '') {
+  const context = await preview.browser.newContext({
+    viewport,
+    deviceScaleFactor: 2,
+  });
+  const page = await context.newPage();
+  await page.goto(preview.server.url + query);
+  await testId(page, 'notification-prompt').waitFor({state: 'visible'});
+  await page.waitForTimeout(800);
+  await takeShot(page, name);
+  await context.close();
+}
+
 async function main() {
   fs.mkdirSync(outDir, {recursive: true});
   const preview = await startPreview();
@@ -24,13 +45,7 @@ async function main() {
       deviceScaleFactor: 2,
     });
     const page = await context.newPage();
-    const shot = async name => {
-      const file = path.join(outDir, `${name}.png`);
-      // Web fonts load on first use; a picture taken before would show their fallback.
-      await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({path: file});
-      console.log(`wrote ${path.relative(process.cwd(), file)}`);
-    };
+    const shot = name => takeShot(page, name);
     // A slow first page keeps the splash up for its picture.
     let slow = true;
     await page.route('**/site/', async route => {
@@ -73,6 +88,15 @@ async function main() {
     await context.close();
     await shootSettings(preview);
     await shootAdmin(preview);
+
+    // The prompt on a phone on its side, and with the system's text one step larger.
+    await promptShot(preview, 'prompt-landscape', {width: 844, height: 390});
+    await promptShot(
+      preview,
+      'prompt-text-1.3',
+      {width: 390, height: 844},
+      '?fontScale=1.3',
+    );
   } finally {
     await preview.stop();
   }

@@ -7,7 +7,12 @@ import {
 } from '../../src/permission/permissionFlow';
 import {_setupPushNotifications} from '../../src/push/pushSetup';
 import {_ensureServices} from '../../src/push/services';
-import {deferred} from '../fakes/deferred';
+import {
+  _MainWebViewScreenState,
+  kSplashDelayMs,
+} from '../../src/screen/MainWebViewScreenState';
+import {deferred, type Deferred} from '../fakes/deferred';
+import {createFakePlatform} from '../fakes/platform';
 import {
   advance,
   pastSplash,
@@ -573,5 +578,80 @@ describe('the permission request', () => {
     ]);
     expect(state._nagTimer).not.toBe(before);
     expect(reminderIsRunning(state)).toBe(true);
+  });
+});
+
+describe('the start-up query', () => {
+  /** A screen whose permission queries wait for the test to answer them, one by one. */
+  function startWithPendingQueries() {
+    const fake = createFakePlatform();
+    const android = fake.notifications.androidPart!;
+    const answers: Array<Deferred<boolean | null>> = [];
+    android.areNotificationsEnabled.mockImplementation(() => {
+      const answer = deferred<boolean | null>();
+      answers.push(answer);
+      return answer.promise;
+    });
+    const state = new _MainWebViewScreenState(fake.services);
+    state.initState();
+    return {fake, state, answers};
+  }
+
+  it.each([
+    {system: true, known: true},
+    {system: false, known: false},
+    {system: null, known: false},
+  ])(
+    'knows $known before the splash ends when the system says $system, and asks nothing',
+    async ({system, known}) => {
+      const {state, fake, answers} = startWithPendingQueries();
+      expect(state._notificationsEnabled).toBeNull();
+
+      answers[0].resolve(system);
+      await advance(kSplashDelayMs - 1);
+
+      expect(state._notificationsEnabled).toBe(known);
+      expect(promptIsOpen(state)).toBe(false);
+      expect(fake.push.requestPermission).not.toHaveBeenCalled();
+      expect(
+        fake.notifications.androidPart!.requestNotificationsPermission,
+      ).not.toHaveBeenCalled();
+    },
+  );
+
+  it('stays unknown while the system takes its time, and the prompt still comes after the splash', async () => {
+    const {state, answers} = startWithPendingQueries();
+    await advance(kSplashDelayMs);
+    expect(state._notificationsEnabled).toBeNull();
+
+    answers[1].resolve(false); // the first check, started by the splash
+    await advance(0);
+    expect(state._notificationsEnabled).toBe(false);
+    expect(promptIsOpen(state)).toBe(true);
+  });
+
+  it('a late answer does not overwrite what a later check found', async () => {
+    const {state, fake, answers} = startWithPendingQueries();
+    fake.lifecycle.emit('resumed');
+    answers[1].resolve(true);
+    await advance(0);
+    expect(state._notificationsEnabled).toBe(true);
+
+    answers[0].resolve(false);
+    await advance(0);
+    expect(state._notificationsEnabled).toBe(true);
+  });
+
+  it('answered after the screen is gone, changes nothing', async () => {
+    const {state, answers} = startWithPendingQueries();
+    const rebuilt = jest.fn();
+    state.onRebuild(rebuilt);
+    state.dispose();
+
+    answers[0].resolve(false);
+    await advance(0);
+
+    expect(state._notificationsEnabled).toBeNull();
+    expect(rebuilt).not.toHaveBeenCalled();
   });
 });

@@ -2,11 +2,23 @@ import {act, fireEvent, render, screen} from '@testing-library/react-native';
 import {useEffect, useReducer} from 'react';
 import {Pressable, StyleSheet, View} from 'react-native';
 import {PaperProvider} from 'react-native-paper';
+import type {ReactTestInstance} from 'react-test-renderer';
 
 import {_showNotificationPromptDialog} from '../../src/permission/NotificationPrompt';
 import {NotificationsOffBanner} from '../../src/permission/NotificationsOffBanner';
 import {_handlePermissionRequest} from '../../src/permission/permissionFlow';
-import {kBannerText, kEnabledMessage} from '../../src/permission/texts';
+import {
+  kAllowLabel,
+  kBannerText,
+  kEnabledMessage,
+  kFeatureMatchStart,
+  kFeatureRoomAlerts,
+  kFeatureWallet,
+  kLaterLabel,
+  kPromptBody,
+  kPromptLabel,
+  kPromptTitle,
+} from '../../src/permission/texts';
 import {_ensureServices} from '../../src/push/services';
 import type {_MainWebViewScreenState} from '../../src/screen/MainWebViewScreenState';
 import {nuvarinTheme} from '../../src/theme';
@@ -63,6 +75,16 @@ function renderHarness(s: Screen) {
       <Harness state={s.state} />
     </PaperProvider>,
   );
+}
+
+/** The language a screen reader is told a node is in: its own, or the nearest ancestor's. */
+function languageOf(node: ReactTestInstance | null): string | undefined {
+  for (let n = node; n; n = n.parent) {
+    if (typeof n.props.accessibilityLanguage === 'string') {
+      return n.props.accessibilityLanguage;
+    }
+  }
+  return undefined;
 }
 
 async function settle(ms = 0) {
@@ -151,6 +173,28 @@ describe('the prompt', () => {
   });
 });
 
+describe('the prompt to a screen reader', () => {
+  it('reads its Bengali texts as Bengali and its English label as English', async () => {
+    const s = startScreen(false);
+    renderHarness(s);
+    await settle(3000);
+
+    const bengali = [
+      kPromptTitle,
+      kPromptBody,
+      kFeatureRoomAlerts,
+      kFeatureMatchStart,
+      kFeatureWallet,
+      kAllowLabel,
+      kLaterLabel,
+    ];
+    expect(bengali.map(text => languageOf(screen.getByText(text)))).toEqual(
+      bengali.map(() => 'bn'),
+    );
+    expect(languageOf(screen.getByText(kPromptLabel))).toBe('en');
+  });
+});
+
 describe('the notifications-off banner', () => {
   const rows: Array<{
     name: string;
@@ -204,12 +248,10 @@ describe('the notifications-off banner', () => {
     if (row.top === null) {
       expect(banner).toBeNull();
     } else {
-      expect(StyleSheet.flatten(banner!.props.style)).toMatchObject({
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        top: row.top,
-      });
+      // In the page's column, above the web view: it pushes the page down instead of covering it.
+      const style = StyleSheet.flatten(banner!.props.style);
+      expect(style.position).toBeUndefined();
+      expect(style.marginTop).toBe(row.top);
     }
   });
 
@@ -231,6 +273,16 @@ describe('the notifications-off banner', () => {
     expect(StyleSheet.flatten(parts[2].props.style).fontFamily).toMatch(
       /MaterialIcons/,
     );
+  });
+
+  it('is a button named by its whole text, in Bengali', async () => {
+    const s = startScreen(false);
+    renderHarness(s);
+    await settle(3000);
+
+    const banner = screen.getByRole('button', {name: kBannerText});
+    expect(banner.props.testID).toBe('notifications-off-banner');
+    expect(languageOf(banner)).toBe('bn');
   });
 
   it('opens the prompt on a tap at once, and not a second one', async () => {
@@ -266,7 +318,7 @@ describe('the confirmation', () => {
         expect(screen.queryByTestId('snack-bar')).toBeNull();
         return;
       }
-      expect(screen.getByText(kEnabledMessage)).toBeTruthy();
+      expect(languageOf(screen.getByText(kEnabledMessage))).toBe('bn');
       const {request} = s.state.snackBar.current!;
       expect(request).toMatchObject({
         backgroundColor: '#10B981',

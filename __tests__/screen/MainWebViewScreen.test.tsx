@@ -1,6 +1,13 @@
-import {act, fireEvent, screen} from '@testing-library/react-native';
-import {Text} from 'react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  screen,
+} from '@testing-library/react-native';
+import {StyleSheet, Text} from 'react-native';
+import type {ReactTestInstance} from 'react-test-renderer';
 
+import {kRetrySpinnerMinMs} from '../../src/screen/ErrorView';
 import * as siteAddress from '../../src/site/siteAddress';
 import {kDefaultSiteUrl} from '../../src/site/siteConfig';
 import type {_MainWebViewScreenState} from '../../src/screen/MainWebViewScreenState';
@@ -11,27 +18,46 @@ import {renderScreen} from '../helpers/renderScreen';
 jest.useFakeTimers();
 
 const kLayerIds = [
+  'notifications-off-banner',
   'web-view-host',
   'load-progress',
-  'notifications-off-banner',
   'splash-overlay',
   'error-view',
 ];
 
-/** The screen's layers present right now, bottom first. */
+/** The screen's layers present right now, in tree order (the banner heads the page's column). */
 function layers(): string[] {
+  return layerNodes().map(node => node.props.testID);
+}
+
+/** The layers a screen reader can reach: the others are covered and hidden from it. */
+function reachableLayers(): string[] {
+  return layerNodes()
+    .filter(node => !isHiddenFromAccessibility(node))
+    .map(node => node.props.testID);
+}
+
+function hostParent(node: ReactTestInstance): ReactTestInstance | null {
+  let parent = node.parent;
+  while (parent && typeof parent.type !== 'string') {
+    parent = parent.parent;
+  }
+  return parent;
+}
+
+function layerNodes() {
   return screen
     .getByTestId('screen-frame')
     .findAll(
       node =>
         typeof node.type === 'string' && kLayerIds.includes(node.props.testID),
-    )
-    .map(node => node.props.testID);
+    );
 }
 
 /** What the progress bar tells a screen reader: a value when determinate, none otherwise. */
 function progressValue(): unknown {
-  return screen.getByTestId('load-progress-bar').props.accessibilityValue;
+  return screen.getByTestId('load-progress-bar', {includeHiddenElements: true})
+    .props.accessibilityValue;
 }
 
 /** Moves the clock on and lets whatever the timers started settle, as the app would see it. */
@@ -61,42 +87,60 @@ describe('screen layers', () => {
       >
     >;
     layers: string[];
+    reachable: string[];
     progress?: unknown;
     message?: string;
   };
   const rows: Row[] = [
     {
-      name: 'at start: splash over an indeterminate bar',
+      name: 'at start: splash over an indeterminate bar, the page hidden under it',
       set: {},
       layers: ['web-view-host', 'load-progress', 'splash-overlay'],
+      reachable: ['splash-overlay'],
       progress: {},
     },
     {
       name: 'loading at 45 percent after the splash',
       set: {_showSplash: false, _progress: 45, _notificationsEnabled: true},
       layers: ['web-view-host', 'load-progress'],
+      reachable: ['web-view-host', 'load-progress'],
       progress: {min: 0, max: 100, now: 45},
     },
     {
       name: 'a negative progress is indeterminate',
       set: {_showSplash: false, _progress: -1, _notificationsEnabled: true},
       layers: ['web-view-host', 'load-progress'],
+      reachable: ['web-view-host', 'load-progress'],
       progress: {},
     },
     {
       name: 'loaded: the web view alone',
       set: {_showSplash: false, _isLoading: false, _notificationsEnabled: true},
       layers: ['web-view-host'],
+      reachable: ['web-view-host'],
     },
     {
-      name: 'notifications off while loading: banner in its slot above the bar',
-      set: {_showSplash: false},
-      layers: ['web-view-host', 'load-progress', 'notifications-off-banner'],
+      name: 'permission not known yet: no banner',
+      set: {_showSplash: false, _notificationsEnabled: null},
+      layers: ['web-view-host', 'load-progress'],
+      reachable: ['web-view-host', 'load-progress'],
     },
     {
-      name: 'an error with no description falls back to the address',
-      set: {_showSplash: false, _isLoading: false, _hasError: true},
-      layers: ['web-view-host', 'notifications-off-banner', 'error-view'],
+      name: 'notifications off while loading: the banner above the page',
+      set: {_showSplash: false, _notificationsEnabled: false},
+      layers: ['notifications-off-banner', 'web-view-host', 'load-progress'],
+      reachable: ['notifications-off-banner', 'web-view-host', 'load-progress'],
+    },
+    {
+      name: 'an error with no description falls back to the address; the banner is hidden under it',
+      set: {
+        _showSplash: false,
+        _isLoading: false,
+        _hasError: true,
+        _notificationsEnabled: false,
+      },
+      layers: ['notifications-off-banner', 'web-view-host', 'error-view'],
+      reachable: ['error-view'],
       message: 'Unable to reach ' + kDefaultSiteUrl,
     },
     {
@@ -108,6 +152,7 @@ describe('screen layers', () => {
         'splash-overlay',
         'error-view',
       ],
+      reachable: ['error-view'],
       message: 'net::ERR_NAME_NOT_RESOLVED',
     },
   ];
@@ -117,6 +162,7 @@ describe('screen layers', () => {
     change(state, () => Object.assign(state, row.set));
 
     expect(layers()).toEqual(row.layers);
+    expect(reachableLayers()).toEqual(row.reachable);
     if (row.progress !== undefined) {
       expect(progressValue()).toEqual(row.progress);
     }
@@ -128,15 +174,18 @@ describe('screen layers', () => {
 
   test('the progress bar lets touches through to the page', async () => {
     await renderScreen();
-    expect(screen.getByTestId('load-progress').props.pointerEvents).toBe(
-      'none',
-    );
+    expect(
+      screen.getByTestId('load-progress', {includeHiddenElements: true}).props
+        .pointerEvents,
+    ).toBe('none');
   });
 
-  test('overlays coming and going never rebuild or re-create the web view', async () => {
+  test('overlays and the banner coming and going never rebuild or re-create the web view', async () => {
     const {state, webView} = await renderScreen();
     change(state, () => (state._progress = 30));
     change(state, () => (state._showSplash = false));
+    change(state, () => (state._notificationsEnabled = false));
+    change(state, () => (state._isLoading = false));
     change(state, () => (state._hasError = true));
     act(() => {
       state.dialogs.open(() => <Text>dialog</Text>, {
@@ -147,12 +196,42 @@ describe('screen layers', () => {
     act(() => state.dialogs.closeTop());
     change(state, () => {
       state._hasError = false;
-      state._isLoading = false;
+      state._notificationsEnabled = true;
     });
 
-    expect(layers()[0]).toBe('web-view-host');
+    expect(layers()).toEqual(['web-view-host']);
     expect(webView).toMatchObject({renders: 1, mounts: 1, unmounts: 0});
   });
+
+  test.each([
+    {loading: false, top: 0},
+    {loading: true, top: 3},
+  ])(
+    'the banner heads the page column and pushes the web view down (loading $loading)',
+    async ({loading, top}) => {
+      const {state} = await renderScreen();
+      change(state, () => {
+        state._showSplash = false;
+        state._notificationsEnabled = false;
+        state._isLoading = loading;
+      });
+
+      const column = screen.getByTestId('screen-page-layers');
+      const banner = screen.getByTestId('notifications-off-banner');
+      const slot = screen.getByTestId('web-view-slot');
+      // In the same column, before the web view's slot: laid out above it, not over it.
+      expect(hostParent(banner)).toBe(column);
+      expect(hostParent(slot)).toBe(column);
+      expect(layers().slice(0, 2)).toEqual([
+        'notifications-off-banner',
+        'web-view-host',
+      ]);
+      const style = StyleSheet.flatten(banner.props.style);
+      expect(style.position).toBeUndefined();
+      expect(style.marginTop).toBe(top);
+      expect(StyleSheet.flatten(slot.props.style).flex).toBe(1);
+    },
+  );
 
   test('the splash goes away on its own after 3 seconds', async () => {
     await renderScreen();
@@ -174,29 +253,67 @@ describe('error view actions', () => {
     });
   }
 
-  test('retry before the web view exists: back to loading, nothing reloaded', async () => {
-    const fake = createFakePlatform();
-    // The start-up read of the saved address never ends, so no web view is made.
-    fake.preferences.prefs.getString.mockReturnValue(new Promise(() => {}));
-    const {state} = await renderScreen(fake);
-    showError(state, 0);
+  function retryButton() {
+    return screen.getByRole('button', {name: 'Retry Connection'});
+  }
 
-    fireEvent.press(screen.getByText('Retry Connection'));
+  function retryIsBusy(): boolean {
+    return (
+      screen.queryByTestId('retry-button-busy', {
+        includeHiddenElements: true,
+      }) !== null && retryButton().props.accessibilityState?.busy === true
+    );
+  }
 
-    expect(layers()).toEqual(['web-view-host', 'load-progress']);
-    expect(fake.uncaught).toEqual([]);
-  });
-
-  test('retry with a web view reloads once and keeps the last progress on the bar', async () => {
+  test('retry keeps the error view, busy, until the reload fails again; the spinner stays long enough to be seen', async () => {
     const {state, native} = await renderScreen();
     showError(state, 100);
+    expect(retryIsBusy()).toBe(false);
 
-    fireEvent.press(screen.getByText('Retry Connection'));
+    fireEvent.press(retryButton());
     await act(flushPromises);
 
     expect(native().commands).toEqual([['reload']]);
-    expect(layers()).toEqual(['web-view-host', 'load-progress']);
-    expect(progressValue()).toEqual({min: 0, max: 100, now: 100});
+    expect(reachableLayers()).toEqual(['error-view']);
+    expect(retryIsBusy()).toBe(true);
+
+    // A site that refuses the connection fails the reload at once.
+    act(() =>
+      native().failLoad(kDefaultSiteUrl, -6, 'net::ERR_CONNECTION_REFUSED'),
+    );
+    await advance(0);
+    expect(screen.getByText('net::ERR_CONNECTION_REFUSED')).toBeTruthy();
+    expect(retryIsBusy()).toBe(true);
+    await advance(kRetrySpinnerMinMs - 1);
+    expect(retryIsBusy()).toBe(true);
+    await advance(1);
+    expect(retryIsBusy()).toBe(false);
+    expect(reachableLayers()).toEqual(['error-view']);
+  });
+
+  test('retry that loads the page: the error view gives way to the page', async () => {
+    const {state, native} = await renderScreen();
+    showError(state, 100);
+
+    fireEvent.press(retryButton());
+    act(() => native().loadDocument(kDefaultSiteUrl));
+    await advance(0);
+
+    expect(reachableLayers()).toEqual(['web-view-host']);
+  });
+
+  test('retry before the web view exists: busy, nothing reloaded, nothing fails', async () => {
+    const fake = createFakePlatform();
+    // The start-up read of the saved address never ends, so no web view is made.
+    fake.preferences.prefs.getString.mockReturnValue(new Promise(() => {}));
+    const {state, webView} = await renderScreen(fake);
+    showError(state, 0);
+
+    fireEvent.press(retryButton());
+
+    expect(retryIsBusy()).toBe(true);
+    expect(webView.views).toHaveLength(0);
+    expect(fake.uncaught).toEqual([]);
   });
 
   test('a failed reload reaches the uncaught-error handler', async () => {
@@ -220,16 +337,17 @@ describe('error view actions', () => {
 
     act(() => native().onRenderProcessGone(false));
     expect(screen.getByText('The page stopped responding')).toBeTruthy();
-    fireEvent.press(screen.getByText('Retry Connection'));
+    fireEvent.press(retryButton());
     await act(flushPromises);
 
-    expect(screen.queryByTestId('error-view')).toBeNull();
     expect(webView.views).toHaveLength(2);
     expect(native().initialUrl).toBe('https://nuvarin.com/matches');
     expect(webView).toMatchObject({mounts: 2, unmounts: 1});
     act(() => native().loadDocument('https://nuvarin.com/matches'));
-    await advance(0);
+    await advance(kRetrySpinnerMinMs);
     expect(state._pageReady).toBe(true);
+    expect(reachableLayers()).toContain('web-view-host');
+    expect(reachableLayers()).not.toContain('error-view');
   });
 
   test('"Change Website Address" opens the address dialog for this screen', async () => {
@@ -265,11 +383,16 @@ describe('dialog and snack-bar layers', () => {
         });
       });
 
-      const barriers = screen.getAllByTestId('dialog-barrier');
+      const barriers = screen.getAllByTestId('dialog-barrier', {
+        includeHiddenElements: true,
+      });
       fireEvent.press(barriers[barriers.length - 1]);
 
       expect(screen.queryByText('upper') === null).toBe(closes);
-      expect(screen.getByText('lower')).toBeTruthy();
+      // Still open; hidden from screen readers while the upper one covers it.
+      expect(
+        screen.getByText('lower', {includeHiddenElements: true}),
+      ).toBeTruthy();
       expect(state.dialogs.entries).toHaveLength(closes ? 1 : 2);
     },
   );

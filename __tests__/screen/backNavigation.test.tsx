@@ -155,7 +155,10 @@ describe('the exit dialog', () => {
     },
     {
       name: 'a tap outside dismisses it',
-      act: () => fireEvent.press(screen.getByTestId('dialog-barrier')),
+      act: () =>
+        fireEvent.press(
+          screen.getByTestId('dialog-barrier', {includeHiddenElements: true}),
+        ),
       closes: false,
     },
     {

@@ -5,13 +5,14 @@ import {onPlatform} from '../helpers/onPlatform';
 /**
  * The address box stands in for Paper's outlined TextInput without a label, so Paper's field is
  * the measure: rendered with the same props and theme, on the phone and in the preview's browser,
- * blurred and focused, empty and filled, both hand the native input and the outline the same
- * props and styles.
+ * blurred and focused, empty and filled, refused or not, both hand the native input and the
+ * outline the same props and styles.
  */
 function drawnAs(
   os: 'android' | 'web',
   field: 'paper' | 'ours',
   value: string,
+  error = false,
 ) {
   return onPlatform(os, () => {
     const {act, render} = require('@testing-library/react-native/pure');
@@ -31,6 +32,8 @@ function drawnAs(
       autoFocus: false,
       multiline: false,
       style: {marginTop: 16},
+      error,
+      accessibilityLabel: 'Website address',
     };
     const view = render(
       React.createElement(
@@ -83,15 +86,22 @@ afterEach(() => {
 
 describe('the address box', () => {
   it.each([
-    ['android', ''],
-    ['android', 'https://nuvarin.com'],
-    ['web', ''],
-    ['web', 'http://127.0.0.1:8080/site/'],
-  ] as const)('on %s with %j is drawn as Paper draws it', (os, value) => {
-    const ours = drawnAs(os, 'ours', value);
-    expect(ours).toEqual(drawnAs(os, 'paper', value));
-    // The focus shows: the outline thickens and takes the accent.
-    expect(ours[1].outline).not.toEqual(ours[0].outline);
-    expect(ours[2]).toEqual(ours[0]);
-  });
+    ['android', '', false],
+    ['android', 'https://nuvarin.com', false],
+    ['android', 'not a url', true],
+    ['web', '', false],
+    ['web', 'http://127.0.0.1:8080/site/', false],
+    ['web', 'not a url', true],
+  ] as const)(
+    'on %s with %j (refused: %s) is drawn as Paper draws it',
+    (os, value, error) => {
+      const ours = drawnAs(os, 'ours', value, error);
+      expect(ours).toEqual(drawnAs(os, 'paper', value, error));
+      // The focus shows (a refused address is outlined the same either way).
+      expect(ours[1].outline).toEqual(
+        error ? ours[0].outline : expect.not.objectContaining(ours[0].outline),
+      );
+      expect(ours[2]).toEqual(ours[0]);
+    },
+  );
 });

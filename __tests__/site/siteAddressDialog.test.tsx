@@ -11,6 +11,7 @@ import {
   kSiteBaseUrlKey,
 } from '../../src/site/siteAddress';
 import {kDefaultSiteUrl} from '../../src/site/siteConfig';
+import {kNotAWebAddress} from '../../src/site/SiteAddressDialog';
 import {deferred, flushPromises} from '../fakes/deferred';
 import {siteFixture} from './siteState';
 
@@ -121,10 +122,10 @@ describe('site address dialog', () => {
       'https://x.example/app?id=1',
       'https://x.example/app?id=1',
     ],
+    // The prefix test is exact; what it makes of these still parses, with "https" or "ftp"
+    // as the host.
     ['a scheme in capitals', 'HTTPS://x.example', 'https://HTTPS://x.example'],
     ['another scheme', 'ftp://x.example', 'https://ftp://x.example'],
-    ['an empty box', '', 'https://'],
-    ['only spaces', '   ', 'https://'],
   ])(
     '%s is saved as %j, put in force and loaded',
     async (_name, typed, saved) => {
@@ -151,6 +152,47 @@ describe('site address dialog', () => {
       expect(screen.queryByText('Website Domain URL')).toBeNull();
     },
   );
+
+  test.each([
+    ['words with a space', 'not a url'],
+    ['an empty box', ''],
+    ['only spaces', '   '],
+    ['a scheme and nothing else', 'https://'],
+    ['a port without a host', 'http://:8080'],
+  ])(
+    '%s is not saved: the dialog stays open and says what to type',
+    async (_name, typed) => {
+      const {state, fake, webView} = openDialog();
+      const before = snapshotOf(state);
+
+      type(typed);
+      await pressSave();
+
+      expect(screen.getByText(kNotAWebAddress)).toBeTruthy();
+      expect(screen.getByTestId('site-address-input').props.value).toBe(typed);
+      expect(state.dialogs.entries).toHaveLength(1);
+      expect(snapshotOf(state)).toEqual(before);
+      expect(fake.preferences.getInstance).not.toHaveBeenCalled();
+      expect(webView.loadUrl).not.toHaveBeenCalled();
+      expect(fake.uncaught).toEqual([]);
+    },
+  );
+
+  test('after a refused address, typing clears the message and a web address saves', async () => {
+    const {state, fake} = openDialog();
+    type('not a url');
+    await pressSave();
+    expect(screen.getByText(kNotAWebAddress)).toBeTruthy();
+
+    type('nuvarin.gg');
+    expect(screen.queryByText(kNotAWebAddress)).toBeNull();
+    await pressSave();
+
+    expect(fake.preferences.prefs.values.get(kSiteBaseUrlKey)).toBe(
+      'https://nuvarin.gg',
+    );
+    expect(state.dialogs.entries).toHaveLength(0);
+  });
 
   test('the box saved unchanged makes the whole failed address the site address', async () => {
     const {state, fake} = openDialog();

@@ -1,8 +1,9 @@
 import React, {type ReactElement} from 'react';
 import {Pressable, StyleSheet, Text, View} from 'react-native';
-import {Button} from 'react-native-paper';
 import {MaterialIcons, type MaterialIconsIconName} from '../icons';
+import {ActionButton} from '../screen/ActionButton';
 import type {DialogRoute} from '../screen/dialogStack';
+import {DialogTitle} from '../screen/DialogTitle';
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
 import {
   kAccentCyan,
@@ -14,6 +15,7 @@ import {
   kSlate,
   kViolet,
 } from './colors';
+import {kBengali, kEnglish} from './language';
 import {_handlePermissionRequest, _startNagReminder} from './permissionFlow';
 import {
   kAllowLabel,
@@ -75,17 +77,20 @@ function NotificationPrompt({
   };
 
   return (
-    <View style={styles.inset} testID="notification-prompt">
+    <View {...kBengali} style={styles.inset} testID="notification-prompt">
       <View style={styles.card}>
         <View style={styles.badge}>
           <MaterialIcons
+            aria-hidden
             name="notifications-active"
             size={36}
             color="#FFFFFF"
           />
         </View>
-        <Text style={styles.label}>{kPromptLabel}</Text>
-        <Text style={styles.title}>{kPromptTitle}</Text>
+        <Text {...kEnglish} style={styles.label}>
+          {kPromptLabel}
+        </Text>
+        <DialogTitle style={styles.title}>{kPromptTitle}</DialogTitle>
         <Text style={styles.body}>{kPromptBody}</Text>
         <View style={styles.featureBox}>
           {_buildFeatureRow('sports-esports', kFeatureRoomAlerts)}
@@ -93,7 +98,9 @@ function NotificationPrompt({
           {_buildFeatureRow('account-balance-wallet', kFeatureWallet)}
         </View>
         <Pressable
+          {...kBengali}
           accessibilityRole="button"
+          accessibilityLabel={kAllowLabel}
           testID="notification-prompt-allow"
           style={styles.allowButton}
           onPress={() => {
@@ -101,22 +108,23 @@ function NotificationPrompt({
           }}
         >
           <MaterialIcons
+            aria-hidden
             name="check-circle-outline"
             size={20}
             color="#000000"
           />
           <Text style={styles.allowLabel}>{kAllowLabel}</Text>
         </Pressable>
-        <Button
+        <ActionButton
           mode="text"
+          label={kLaterLabel}
           testID="notification-prompt-later"
           textColor={kMutedGrey}
+          labelProps={kBengali}
           style={styles.laterButton}
           labelStyle={styles.laterLabel}
           onPress={onLater}
-        >
-          {kLaterLabel}
-        </Button>
+        />
       </View>
     </View>
   );
@@ -129,7 +137,7 @@ export function _buildFeatureRow(
 ): ReactElement {
   return (
     <View key={icon} style={styles.featureRow}>
-      <MaterialIcons name={icon} size={16} color={kAccentCyan} />
+      <MaterialIcons aria-hidden name={icon} size={16} color={kAccentCyan} />
       <Text style={styles.featureText}>{text}</Text>
     </View>
   );
@@ -191,9 +199,12 @@ const styles = StyleSheet.create({
   },
   featureRow: {flexDirection: 'row', alignItems: 'center', gap: 10},
   featureText: {flex: 1, color: kLightGrey, fontSize: 12, fontWeight: '500'},
+  // At least 48 high; larger text wraps inside it and makes it taller, never spills out.
   allowButton: {
     alignSelf: 'stretch',
-    height: 48,
+    minHeight: 48,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
     borderRadius: 14,
     flexDirection: 'row',
     alignItems: 'center',
@@ -203,7 +214,13 @@ const styles = StyleSheet.create({
     experimental_backgroundImage: `linear-gradient(to right, ${kAccentCyan}, ${kAllowBlue})`,
     boxShadow: '0px 6px 16px 0px rgba(34, 211, 238, 0.35)',
   },
-  allowLabel: {color: '#000000', fontSize: 15, fontWeight: 'bold'},
+  allowLabel: {
+    flexShrink: 1,
+    color: '#000000',
+    fontSize: 15,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
   laterButton: {marginTop: 8},
   laterLabel: {fontSize: 13},
 });

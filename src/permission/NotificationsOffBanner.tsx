@@ -1,52 +1,76 @@
-import React from 'react';
-import {Pressable, StyleSheet, Text} from 'react-native';
+import React, {useRef} from 'react';
+import {Pressable, StyleSheet, Text, View} from 'react-native';
 import {MaterialIcons} from '../icons';
+import {openedFrom} from '../screen/assistiveFocus';
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
+import {kProgressBarHeight} from '../screen/ProgressBar';
 import {kBannerDarkRed, kBannerRed} from './colors';
+import {kBengali} from './language';
 import {_showNotificationPromptDialog} from './NotificationPrompt';
 import {kBannerText} from './texts';
 
-/** Height of the progress bar the banner sits under while a page loads. */
-const kProgressBarHeight = 3;
+/** Shown only once a permission query has said "off": before any has answered, nothing is known. */
+export function isNotificationsOffBannerShown(
+  state: _MainWebViewScreenState,
+): boolean {
+  return state._notificationsEnabled === false && !state._showSplash;
+}
 
 /**
- * Layer 3 of the screen: shown while notifications are off and the splash is gone. It places itself
- * over the page, so the screen only has to render it between the progress bar and the splash; it
- * sets no zIndex or elevation, so the splash and the error view above it still cover it.
+ * Layer 3 of the screen: a strip across the top of the page area, above the web view rather than
+ * over it, so the page's own header (where sites keep "Log in") stays in sight and in reach. The
+ * screen lays it out in the page's column; while a page loads it sits under the progress bar.
  */
 export function NotificationsOffBanner(props: {
   state: _MainWebViewScreenState;
 }) {
   const {state} = props;
-  if (state._notificationsEnabled || state._showSplash) {
+  const ref = useRef<View>(null);
+  if (!isNotificationsOffBannerShown(state)) {
     return null;
   }
   return (
     <Pressable
+      {...kBengali}
+      ref={ref}
       accessibilityRole="button"
+      // Its whole text, which the strip itself may cut short with an ellipsis.
+      accessibilityLabel={kBannerText}
       testID="notifications-off-banner"
-      onPress={() => _showNotificationPromptDialog(state)}
+      onPress={() =>
+        openedFrom(ref.current, () => _showNotificationPromptDialog(state))
+      }
       style={[
         styles.banner,
         state._isLoading ? styles.belowProgressBar : styles.atTop,
       ]}
     >
-      <MaterialIcons name="notifications-off" size={16} color="#FFFFFF" />
+      <MaterialIcons
+        aria-hidden
+        name="notifications-off"
+        size={16}
+        color="#FFFFFF"
+      />
       <Text numberOfLines={1} ellipsizeMode="tail" style={styles.text}>
         {kBannerText}
       </Text>
-      <MaterialIcons name="arrow-forward-ios" size={12} color="#FFFFFF" />
+      <MaterialIcons
+        aria-hidden
+        name="arrow-forward-ios"
+        size={12}
+        color="#FFFFFF"
+      />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  atTop: {top: 0},
-  belowProgressBar: {top: kProgressBarHeight},
+  atTop: {marginTop: 0},
+  belowProgressBar: {marginTop: kProgressBarHeight},
   banner: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
+    // Above the page below it, so its shadow falls on the page; the layers over the page still
+    // cover it, as the page's own layer sits below them.
+    zIndex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 14,

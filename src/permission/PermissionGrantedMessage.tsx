@@ -3,6 +3,7 @@ import {StyleSheet, Text, View} from 'react-native';
 import {MaterialIcons} from '../icons';
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
 import {kConfirmationGreen} from './colors';
+import {kBengali} from './language';
 import {kEnabledMessage} from './texts';
 
 export const kPermissionGrantedMessageMs = 4000;
@@ -22,8 +23,15 @@ export function _showPermissionGrantedMessage(
 function PermissionGrantedContent() {
   return (
     <View style={styles.row} testID="permission-granted-message">
-      <MaterialIcons name="check-circle" size={20} color="#FFFFFF" />
-      <Text style={styles.text}>{kEnabledMessage}</Text>
+      <MaterialIcons
+        aria-hidden
+        name="check-circle"
+        size={20}
+        color="#FFFFFF"
+      />
+      <Text {...kBengali} style={styles.text}>
+        {kEnabledMessage}
+      </Text>
     </View>
   );
 }

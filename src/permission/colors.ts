@@ -1,7 +1,9 @@
 import {
   kAccentColor,
   kDarkPanel,
+  kLightText,
   kMutedText,
+  kQuietText,
   kSecondaryColor,
   kSurfaceColor,
 } from '../theme';
@@ -13,8 +15,8 @@ export const kAllowBlue = '#0284C7';
 export const kCardSurface = kSurfaceColor;
 export const kPanel = kDarkPanel;
 export const kSlate = kMutedText;
-export const kLightGrey = '#E2E8F0';
-export const kMutedGrey = '#64748B';
+export const kLightGrey = kLightText;
+export const kMutedGrey = kQuietText;
 export const kBannerRed = '#DC2626';
 export const kBannerDarkRed = '#991B1B';
 export const kConfirmationGreen = '#10B981';

@@ -39,6 +39,23 @@ export async function _checkNotificationPermission(
   }
 }
 
+/**
+ * The query at start-up, which asks nothing of the player: the banner waits for its answer rather
+ * than calling notifications off before anyone has looked. The prompt still waits for the splash.
+ */
+export async function _checkNotificationPermissionAtStart(
+  state: _MainWebViewScreenState,
+): Promise<void> {
+  const enabled = await _checkNotificationPermission(state);
+  // A check that answered meanwhile knows better.
+  if (!state.mounted || state._notificationsEnabled !== null) {
+    return;
+  }
+  state.setState(() => {
+    state._notificationsEnabled = enabled;
+  });
+}
+
 /** The first check, once the splash has gone. */
 export async function _checkAndPromptNotificationPermission(
   state: _MainWebViewScreenState,

@@ -1,7 +1,17 @@
-import {Pressable, StyleSheet, View} from 'react-native';
+import {useEffect, useRef} from 'react';
+import {Pressable, ScrollView, StyleSheet, View} from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
-import type {DialogStack} from './dialogStack';
+import {
+  hiddenLayerProps,
+  keepFocusWithin,
+  moveFocusIntoDialog,
+  returnFocus,
+  type FocusTarget,
+} from './assistiveFocus';
+import type {DialogRoute, DialogStack} from './dialogStack';
+import {DialogTitleContext} from './DialogTitle';
+import {safeAreaMargins} from './safeArea';
 
 /**
  * The open dialogs, oldest at the bottom. Drawn in the screen's own tree rather than in a native
@@ -9,34 +19,95 @@ import type {DialogStack} from './dialogStack';
  */
 export function DialogLayer(props: {dialogs: DialogStack}) {
   const {dialogs} = props;
-  // The barrier dims the system bars too; the dialog itself stays clear of them.
-  const insets = useSafeAreaInsets();
-  const clear = {
-    paddingTop: insets.top,
-    paddingBottom: insets.bottom,
-    paddingLeft: insets.left,
-    paddingRight: insets.right,
-  };
+  const entries = dialogs.entries;
   return (
     <>
-      {dialogs.entries.map(route => (
-        <View key={route.key} style={StyleSheet.absoluteFill}>
-          <Pressable
-            accessibilityLabel="Close dialog"
-            testID="dialog-barrier"
-            style={[StyleSheet.absoluteFill, styles.barrier]}
-            onPress={() => dialogs.handleBarrierTap()}
-          />
-          <View pointerEvents="box-none" style={[styles.centre, clear]}>
-            {route.build(route)}
-          </View>
-        </View>
+      {entries.map((route, i) => (
+        <OpenDialog
+          key={route.key}
+          route={route}
+          dialogs={dialogs}
+          covered={i < entries.length - 1}
+        />
       ))}
     </>
   );
 }
 
+function OpenDialog(props: {
+  route: DialogRoute<any>;
+  dialogs: DialogStack;
+  covered: boolean;
+}) {
+  const {route, dialogs, covered} = props;
+  // The barrier dims the system bars too; the dialog itself stays clear of them.
+  const insets = useSafeAreaInsets();
+  const dialogRef = useRef<View>(null);
+  const titleRef = useRef<FocusTarget | null>(null);
+  const titleId = `dialog-title-${route.key}`;
+
+  useEffect(() => {
+    moveFocusIntoDialog(dialogRef.current, titleRef.current);
+    const release = keepFocusWithin(dialogRef.current);
+    return () => {
+      release();
+      returnFocus(route.focusOrigin);
+    };
+  }, [route]);
+
+  // Neither barrier is a control: the dialog's own buttons (and the back key) are how a screen
+  // reader leaves it, and the prompt's barrier closes nothing at all.
+  const barrier = {
+    accessible: false,
+    focusable: false,
+    'aria-hidden': true,
+    onPress: () => dialogs.handleBarrierTap(),
+  } as const;
+
+  return (
+    <View style={StyleSheet.absoluteFill} {...hiddenLayerProps(covered)}>
+      <Pressable
+        {...barrier}
+        testID="dialog-barrier"
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+      />
+      <View
+        pointerEvents="box-none"
+        style={[styles.fill, safeAreaMargins(insets)]}
+      >
+        {/* A dialog taller than the screen scrolls, so its buttons can always be reached. */}
+        <ScrollView
+          testID="dialog-scroll"
+          style={styles.fill}
+          contentContainerStyle={styles.centre}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Pressable {...barrier} style={StyleSheet.absoluteFill} />
+          <View
+            ref={dialogRef}
+            testID="dialog"
+            role="dialog"
+            aria-modal
+            accessibilityViewIsModal
+            aria-labelledby={titleId}
+            tabIndex={-1}
+          >
+            <DialogTitleContext.Provider
+              value={{ref: titleRef, nativeID: titleId}}
+            >
+              {route.build(route)}
+            </DialogTitleContext.Provider>
+          </View>
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   barrier: {backgroundColor: 'rgba(0, 0, 0, 0.54)'},
-  centre: {...StyleSheet.absoluteFill, justifyContent: 'center'},
+  fill: {flex: 1},
+  // At least the screen's height, so a short dialog sits in the middle and a tall one starts at
+  // the top instead of being cut there.
+  centre: {flexGrow: 1, justifyContent: 'center'},
 });

@@ -1,5 +1,5 @@
-import {StyleSheet, Text, View} from 'react-native';
-import {Button} from 'react-native-paper';
+import {useEffect, useRef, useState} from 'react';
+import {ScrollView, StyleSheet, Text, View} from 'react-native';
 
 import {MaterialIcons} from '../icons';
 import {_showSettingsDialog} from '../site/siteAddress';
@@ -9,8 +9,16 @@ import {
   kScreenBackground,
   kWarningColor,
 } from '../theme';
+import {ActionButton} from './ActionButton';
+import {openedFrom} from './assistiveFocus';
 import type {_MainWebViewScreenState} from './MainWebViewScreenState';
 import {_retryConnection} from './retry';
+
+/**
+ * The shortest time the retry button shows its spinner: a site that refuses the connection fails
+ * the reload within milliseconds, and a spinner that short is never seen.
+ */
+export const kRetrySpinnerMinMs = 700;
 
 export function connectionErrorMessage(state: _MainWebViewScreenState): string {
   return state._errorMessage !== ''
@@ -22,33 +30,77 @@ const refreshIcon = ({size, color}: {size: number; color: string}) => (
   <MaterialIcons name="refresh" size={size} color={color} />
 );
 
+/** True while `active` is, and for at least `minMs` after it turns true. */
+function useShownAtLeast(active: boolean, minMs: number): boolean {
+  const [held, setHeld] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    if (!active) {
+      return;
+    }
+    setHeld(true);
+    if (timer.current) {
+      clearTimeout(timer.current);
+    }
+    timer.current = setTimeout(() => setHeld(false), minMs);
+  }, [active, minMs]);
+  useEffect(
+    () => () => {
+      if (timer.current) {
+        clearTimeout(timer.current);
+      }
+    },
+    [],
+  );
+  return active || held;
+}
+
 /** Covers everything, the splash included: a failed main page is the one failure the user sees. */
 export function ErrorView(props: {state: _MainWebViewScreenState}) {
   const {state} = props;
+  const addressButton = useRef<View>(null);
+  // A load under way while the view shows: a retry, or the back key going to another page.
+  const retrying = useShownAtLeast(state._isLoading, kRetrySpinnerMinMs);
   return (
     <View style={styles.fill} testID="error-view">
-      <MaterialIcons name="wifi-off" size={64} color={kWarningColor} />
-      <Text style={styles.title}>Connection Error</Text>
-      <Text style={styles.message}>{connectionErrorMessage(state)}</Text>
-      <Button
-        mode="contained"
-        icon={refreshIcon}
-        buttonColor={kAccentColor}
-        textColor="#000000"
-        labelStyle={styles.retryLabel}
-        style={styles.retry}
-        onPress={() => _retryConnection(state)}
-      >
-        Retry Connection
-      </Button>
-      <Button
-        mode="text"
-        textColor={kMutedText}
-        style={styles.address}
-        onPress={() => _showSettingsDialog(state)}
-      >
-        Change Website Address
-      </Button>
+      {/* Landscape or large text can make the view taller than the screen. */}
+      <ScrollView contentContainerStyle={styles.centre}>
+        <MaterialIcons
+          aria-hidden
+          name="wifi-off"
+          size={64}
+          color={kWarningColor}
+        />
+        <Text accessibilityRole="header" style={styles.title}>
+          Connection Error
+        </Text>
+        <Text accessibilityLiveRegion="polite" style={styles.message}>
+          {connectionErrorMessage(state)}
+        </Text>
+        <ActionButton
+          mode="contained"
+          label="Retry Connection"
+          testID="retry-button"
+          icon={refreshIcon}
+          busy={retrying}
+          buttonColor={kAccentColor}
+          textColor="#000000"
+          labelStyle={styles.retryLabel}
+          style={styles.retry}
+          onPress={() => _retryConnection(state)}
+        />
+        <ActionButton
+          ref={addressButton}
+          testID="change-address-button"
+          mode="text"
+          label="Change Website Address"
+          textColor={kMutedText}
+          style={styles.address}
+          onPress={() =>
+            openedFrom(addressButton.current, () => _showSettingsDialog(state))
+          }
+        />
+      </ScrollView>
     </View>
   );
 }
@@ -57,15 +109,20 @@ const styles = StyleSheet.create({
   fill: {
     ...StyleSheet.absoluteFill,
     backgroundColor: kScreenBackground,
+  },
+  centre: {
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 32,
+    paddingVertical: 24,
   },
   title: {
     marginTop: 16,
     color: '#FFFFFF',
     fontSize: 18,
     fontWeight: 'bold',
+    textAlign: 'center',
   },
   message: {
     marginTop: 8,

@@ -1,34 +1,43 @@
 import {View} from 'react-native';
-import {Button, Surface, Text} from 'react-native-paper';
+import {Surface, Text, useTheme} from 'react-native-paper';
 
 import {kDangerColor} from '../theme';
+import {ActionButton} from './ActionButton';
 import type {DialogRoute} from './dialogStack';
 import {dialogCardStyles} from './dialogCardStyles';
+import {DialogTitle} from './DialogTitle';
 
 /** Asked at the start of the web history, before the app closes. */
 export function ExitDialog(props: {route: DialogRoute<boolean>}) {
   const {route} = props;
+  const theme = useTheme();
   return (
     <Surface style={dialogCardStyles.card} elevation={3} testID="exit-dialog">
-      <Text variant="titleLarge" style={dialogCardStyles.title}>
+      <DialogTitle
+        style={[
+          theme.fonts.titleLarge,
+          {color: theme.colors.onSurface},
+          dialogCardStyles.title,
+        ]}
+      >
         Exit App?
-      </Text>
+      </DialogTitle>
       <Text variant="bodyMedium" style={dialogCardStyles.body}>
         Do you want to close Nuvarin?
       </Text>
       <View style={dialogCardStyles.actions}>
-        <Button mode="text" onPress={() => route.close(false)}>
-          No
-        </Button>
-        <Button
+        <ActionButton
+          mode="text"
+          label="No"
+          onPress={() => route.close(false)}
+        />
+        <ActionButton
           mode="contained"
+          label="Exit"
           buttonColor={kDangerColor}
           textColor="#FFFFFF"
-          style={dialogCardStyles.secondAction}
           onPress={() => route.close(true)}
-        >
-          Exit
-        </Button>
+        />
       </View>
     </Surface>
   );

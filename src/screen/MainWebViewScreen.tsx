@@ -5,11 +5,13 @@ import {useSafeAreaInsets} from 'react-native-safe-area-context';
 import {NotificationsOffBanner} from '../permission/NotificationsOffBanner';
 import type {PlatformServices} from '../platform/services';
 import {kDarkPanel, kScreenBackground} from '../theme';
+import {hiddenLayerProps} from './assistiveFocus';
 import {_handleBackPress} from './backNavigation';
 import {DialogLayer} from './DialogLayer';
 import {ErrorView} from './ErrorView';
 import {_MainWebViewScreenState} from './MainWebViewScreenState';
 import {LoadProgressBar} from './ProgressBar';
+import {safeAreaMargins} from './safeArea';
 import {SnackBarLayer} from './SnackBarLayer';
 import {SplashOverlay} from './SplashOverlay';
 import {WebViewHost} from './WebViewHost';
@@ -51,24 +53,29 @@ export function MainWebViewScreen(props: {platform: PlatformServices}) {
   // The same element on every build, so overlay changes never re-render or re-create the web view.
   const webView = useMemo(() => <WebViewHost state={state} />, [state]);
 
+  const dialogOpen = state.dialogs.entries.length > 0;
   return (
     <View style={styles.page} testID="screen-page">
       <View
         testID="screen-frame"
-        style={[
-          styles.frame,
-          {
-            marginTop: insets.top,
-            marginBottom: insets.bottom,
-            marginLeft: insets.left,
-            marginRight: insets.right,
-          },
-        ]}
+        style={[styles.frame, safeAreaMargins(insets)]}
+        {...hiddenLayerProps(dialogOpen)}
       >
-        {webView}
-        {state._isLoading && <LoadProgressBar progress={state._progress} />}
-        <NotificationsOffBanner state={state} />
-        {state._showSplash && <SplashOverlay />}
+        {/* The page: the banner above the web view, pushing it down rather than covering it,
+            and the progress bar along the top. The web view's slot keeps its place in this
+            column whatever comes and goes around it, so the web view itself stays put. */}
+        <View
+          testID="screen-page-layers"
+          style={styles.pageLayers}
+          {...hiddenLayerProps(state._showSplash || state._hasError)}
+        >
+          <NotificationsOffBanner state={state} />
+          <View testID="web-view-slot" style={styles.webViewSlot}>
+            {webView}
+          </View>
+          {state._isLoading && <LoadProgressBar progress={state._progress} />}
+        </View>
+        {state._showSplash && <SplashOverlay covered={state._hasError} />}
         {state._hasError && <ErrorView state={state} />}
       </View>
       {/* Edge to edge, the navigation bar is see-through; this strip gives it its colour. */}
@@ -85,6 +92,10 @@ export function MainWebViewScreen(props: {platform: PlatformServices}) {
 const styles = StyleSheet.create({
   page: {flex: 1, backgroundColor: kScreenBackground},
   frame: {flex: 1, overflow: 'hidden'},
+  // A stacking context of its own: the banner's zIndex orders it within the page, never above
+  // the splash or the error view.
+  pageLayers: {flex: 1, zIndex: 0},
+  webViewSlot: {flex: 1},
   navigationBar: {
     position: 'absolute',
     left: 0,

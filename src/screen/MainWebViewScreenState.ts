@@ -4,6 +4,7 @@ import type {Subscription} from '../platform/subscription';
 import type {WebViewHandle, WebViewSettings} from '../platform/webView';
 import {
   _checkAndPromptNotificationPermission,
+  _checkNotificationPermissionAtStart,
   _verifyPermissionStatusOnResume,
 } from '../permission/permissionFlow';
 import {_setupPushNotifications} from '../push/pushSetup';
@@ -42,7 +43,8 @@ export class _MainWebViewScreenState {
   _foregroundMessageSubscription: Subscription | null = null;
   _messageOpenedSubscription: Subscription | null = null;
   _showSplash = true;
-  _notificationsEnabled = false;
+  /** Null until a permission query has answered: not known is not "off". */
+  _notificationsEnabled: boolean | null = null;
   _isPromptVisible = false;
   _nagTimer: TimerHandle | null = null;
   readonly _webViewSettings: WebViewSettings;
@@ -85,6 +87,7 @@ export class _MainWebViewScreenState {
     setTimeout(() => this._onSplashTimer(), kSplashDelayMs);
     void _loadSavedBaseUrl(this);
     void _setupPushNotifications(this);
+    void _checkNotificationPermissionAtStart(this);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -2,15 +2,29 @@ import {Image, StyleSheet, Text, View} from 'react-native';
 import {ActivityIndicator} from 'react-native-paper';
 
 import {kAccentColor, kScreenBackground} from '../theme';
+import {hiddenLayerProps} from './assistiveFocus';
 
 const logo = require('../../assets/images/logo.png');
 
-/** Opaque, so the page loading underneath never shows through. */
-export function SplashOverlay() {
+/**
+ * Opaque, so the page loading underneath never shows through. `covered`: the error view is over
+ * it, so a screen reader skips it.
+ */
+export function SplashOverlay(props: {covered?: boolean}) {
   return (
-    <View style={styles.fill} testID="splash-overlay">
+    <View
+      style={styles.fill}
+      testID="splash-overlay"
+      {...hiddenLayerProps(props.covered === true)}
+    >
       <View style={styles.tile}>
-        <Image source={logo} resizeMode="cover" style={styles.logo} />
+        <Image
+          source={logo}
+          resizeMode="cover"
+          style={styles.logo}
+          accessibilityIgnoresInvertColors
+          aria-hidden
+        />
       </View>
       <Text style={styles.label}>NUVARIN</Text>
       <ActivityIndicator

@@ -4,6 +4,8 @@ import {StyleSheet} from 'react-native';
 export const dialogCardStyles = StyleSheet.create({
   card: {
     marginHorizontal: 32,
+    // Clear of the screen's edges when the card is taller than the screen and scrolls.
+    marginVertical: 24,
     borderRadius: 24,
     paddingTop: 24,
     paddingHorizontal: 24,
@@ -11,10 +13,14 @@ export const dialogCardStyles = StyleSheet.create({
   },
   title: {fontWeight: 'bold'},
   body: {marginTop: 12, opacity: 0.85},
+  // Side by side at the end while they fit; otherwise each wraps onto a line of its own.
   actions: {
     marginTop: 24,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'flex-end',
+    alignItems: 'center',
+    columnGap: 8,
+    rowGap: 4,
   },
-  secondAction: {marginLeft: 8},
 });

@@ -1,5 +1,7 @@
 import type {ReactNode} from 'react';
 
+import {captureFocusOrigin, type FocusTarget} from './assistiveFocus';
+
 export interface DialogOptions {
   /** A tap outside the dialog dismisses it without result. */
   barrierDismissible: boolean;
@@ -18,6 +20,8 @@ export interface DialogRoute<T> {
   /** Settles once, with the result or `undefined` for a dismissal. */
   readonly completion: Promise<T | undefined>;
   readonly build: (route: DialogRoute<T>) => ReactNode;
+  /** Where focus was when the dialog opened, and goes back to when it closes. */
+  readonly focusOrigin: FocusTarget | null;
 }
 
 /**
@@ -43,6 +47,7 @@ export class DialogStack {
       options,
       build,
       completion,
+      focusOrigin: captureFocusOrigin(),
       get isOpen() {
         return open;
       },

@@ -22,12 +22,23 @@ const color = require('color') as (value: string) => {
  * release bundle's share of Paper.
  */
 export function AddressField(
-  props: Omit<TextInputProps, 'style'> & {style?: StyleProp<ViewStyle>},
+  props: Omit<TextInputProps, 'style'> & {
+    style?: StyleProp<ViewStyle>;
+    /** Outlined in the theme's error colour, as Paper's field with `error`. */
+    error?: boolean;
+  },
 ) {
-  const {style, onFocus, onBlur, maxFontSizeMultiplier = 1.5, ...rest} = props;
+  const {
+    style,
+    onFocus,
+    onBlur,
+    error = false,
+    maxFontSizeMultiplier = 1.5,
+    ...rest
+  } = props;
   const theme = useTheme();
   const [focused, setFocused] = useState(false);
-  const active = theme.colors.primary;
+  const active = error ? theme.colors.error : theme.colors.primary;
   const font = theme.fonts.bodyLarge;
   return (
     <View style={style}>
@@ -36,11 +47,11 @@ export function AddressField(
         pointerEvents="none"
         style={[
           styles.outline,
-          focused ? styles.focused : styles.blurred,
+          focused || error ? styles.focused : styles.blurred,
           {
             backgroundColor: theme.colors.background,
             borderRadius: theme.roundness,
-            borderColor: focused ? active : theme.colors.outline,
+            borderColor: focused || error ? active : theme.colors.outline,
           },
         ]}
       />

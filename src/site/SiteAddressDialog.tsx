@@ -1,38 +1,63 @@
 import {useState} from 'react';
 import {StyleSheet, View} from 'react-native';
-import {Button, Surface, Text} from 'react-native-paper';
+import {HelperText, Surface, Text, useTheme} from 'react-native-paper';
 
+import {ActionButton} from '../screen/ActionButton';
+import {dialogCardStyles} from '../screen/dialogCardStyles';
+import {DialogTitle} from '../screen/DialogTitle';
 import {kAccentColor} from '../theme';
 import {AddressField} from './AddressField';
 import {kDefaultSiteUrl} from './siteConfig';
-import {dialogCardStyles} from '../screen/dialogCardStyles';
 
 export const kSiteAddressTitle = 'Website Domain URL';
 export const kSiteAddressPrompt = `Enter your website address (e.g. ${kDefaultSiteUrl}):`;
+export const kSiteAddressFieldLabel = 'Website address';
+export const kNotAWebAddress = 'Enter a web address such as nuvarin.com';
+
+/** What became of a press on "Save & Reload"; nothing, when the save failed on its way. */
+export type SiteAddressSaveOutcome = 'saved' | 'not-a-web-address' | undefined;
 
 /** The site address dialog: one box for the address, filled when the dialog opens. */
 export function SiteAddressDialog(props: {
   initialText: string;
   onCancel: () => void;
-  onSave: (text: string) => void;
+  onSave: (text: string) => Promise<SiteAddressSaveOutcome>;
 }) {
   const [text, setText] = useState(props.initialText);
+  const [rejected, setRejected] = useState(false);
+  const theme = useTheme();
+  const save = async () => {
+    if ((await props.onSave(text)) === 'not-a-web-address') {
+      setRejected(true);
+    }
+  };
   return (
     <Surface
       style={dialogCardStyles.card}
       elevation={3}
       testID="site-address-dialog"
     >
-      <Text variant="titleLarge" style={dialogCardStyles.title}>
+      <DialogTitle
+        style={[
+          theme.fonts.titleLarge,
+          {color: theme.colors.onSurface},
+          dialogCardStyles.title,
+        ]}
+      >
         {kSiteAddressTitle}
-      </Text>
+      </DialogTitle>
       <Text variant="bodyMedium" style={dialogCardStyles.body}>
         {kSiteAddressPrompt}
       </Text>
       <AddressField
         testID="site-address-input"
+        accessibilityLabel={kSiteAddressFieldLabel}
         value={text}
-        onChangeText={setText}
+        onChangeText={changed => {
+          setText(changed);
+          setRejected(false);
+        }}
+        error={rejected}
         placeholder={kDefaultSiteUrl}
         keyboardType="default"
         // Left to the keyboard, the first letter would become "H" and so "Https://…" would get a
@@ -42,24 +67,32 @@ export function SiteAddressDialog(props: {
         multiline={false}
         style={styles.input}
       />
+      {/* Always there, so a screen reader hears the message when it appears. */}
+      <View accessibilityLiveRegion="polite" testID="site-address-feedback">
+        {rejected && (
+          <HelperText type="error" padding="none" style={styles.error}>
+            {kNotAWebAddress}
+          </HelperText>
+        )}
+      </View>
       <View style={dialogCardStyles.actions}>
-        <Button mode="text" onPress={props.onCancel}>
-          Cancel
-        </Button>
-        <Button
+        <ActionButton mode="text" label="Cancel" onPress={props.onCancel} />
+        <ActionButton
           mode="contained"
+          label="Save & Reload"
           buttonColor={kAccentColor}
           textColor="#000000"
-          style={dialogCardStyles.secondAction}
-          onPress={() => props.onSave(text)}
-        >
-          Save & Reload
-        </Button>
+          onPress={() => {
+            void save();
+          }}
+        />
       </View>
     </Surface>
   );
 }
 
 const styles = StyleSheet.create({
-  input: {marginTop: 16},
+  // Transparent, so the box shows the dialog's own surface.
+  input: {marginTop: 16, backgroundColor: 'transparent'},
+  error: {marginTop: 4},
 });

@@ -2,7 +2,11 @@ import {createElement} from 'react';
 
 import type {DialogRoute} from '../screen/dialogStack';
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
-import {SiteAddressDialog} from './SiteAddressDialog';
+import {
+  SiteAddressDialog,
+  type SiteAddressSaveOutcome,
+} from './SiteAddressDialog';
+import {isWebSiteAddress} from './siteUrl';
 import {tryParseUri} from './uri';
 
 export const kSiteBaseUrlKey = 'site_base_url';
@@ -138,11 +142,11 @@ export function _showSettingsDialog(state: _MainWebViewScreenState): void {
       createElement(SiteAddressDialog, {
         initialText,
         onCancel: () => route.close(),
-        onSave: (text: string) => {
-          _saveSiteAddress(state, text, route).catch(error =>
-            state.platform.reportUncaught(error),
-          );
-        },
+        onSave: (text: string): Promise<SiteAddressSaveOutcome> =>
+          _saveSiteAddress(state, text, route).catch(error => {
+            state.platform.reportUncaught(error);
+            return undefined;
+          }),
       }),
     {barrierDismissible: true, dismissOnBack: true},
   );
@@ -157,15 +161,21 @@ export function _siteAddressFromTyped(typed: string): string {
 }
 
 /**
- * Saves the typed address, and only once it is stored puts it in force and loads it. A failing
- * store leaves everything as it was, the dialog open, and fails towards the caller.
+ * Saves the typed address, and only once it is stored puts it in force and loads it. A text that
+ * is no web address is not saved: the dialog stays open and says so. A failing store leaves
+ * everything as it was, the dialog open, and fails towards the caller.
  */
 export async function _saveSiteAddress(
   state: _MainWebViewScreenState,
   typed: string,
   route: DialogRoute<void>,
-): Promise<void> {
+): Promise<'saved' | 'not-a-web-address'> {
   const address = _siteAddressFromTyped(typed);
+  // Saved, a host with a space or an empty one would be in force until the player found the
+  // dialog again, and the error view is the only way back to it.
+  if (!isWebSiteAddress(address)) {
+    return 'not-a-web-address';
+  }
   const preferences = await state.platform.preferences.getInstance();
   await preferences.setString(kSiteBaseUrlKey, address);
   if (state.mounted) {
@@ -188,4 +198,5 @@ export async function _saveSiteAddress(
   if (route.isOpen) {
     route.close();
   }
+  return 'saved';
 }
