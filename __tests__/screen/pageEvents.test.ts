@@ -78,16 +78,18 @@ function unmountedState() {
 
 describe('progress', () => {
   test.each([
-    [59, {isLoading: true, showSplash: true}],
-    [60, {isLoading: false, showSplash: false}],
-  ])('at %i percent', (percent, expected) => {
+    [59, {isLoading: true, showSplash: true, hasError: true}],
+    [60, {isLoading: false, showSplash: false, hasError: false}],
+  ])('at %i percent (during a retry)', (percent, expected) => {
     const {state, rebuilds} = mountedState();
+    state._hasError = true;
 
     _onProgress(state, percent);
 
     expect(state._progress).toBe(percent);
     expect(state._isLoading).toBe(expected.isLoading);
     expect(state._showSplash).toBe(expected.showSplash);
+    expect(state._hasError).toBe(expected.hasError);
     expect(rebuilds).toHaveBeenCalledTimes(1);
   });
 

@@ -221,6 +221,23 @@ describe('page events in the order the library sends them', () => {
     expect(fake.logs).toEqual([]);
   });
 
+  test("a retry of a failed load keeps the error until the page shows, and the error page's progress counts for nothing", async () => {
+    const {state, run} = await renderHost();
+    await run(view => view.failLoad(kHome));
+    expect(state._hasError).toBe(true);
+
+    // The reload fails again: its progress before the failure, and the error page's, are no page.
+    await run(view => view.failLoad(kHome));
+    expect(state).toMatchObject({_hasError: true, _progress: 10});
+
+    await run(view => {
+      view.startNavigation();
+      view.commit(kHome);
+      view.onProgressChanged(70);
+    });
+    expect(state).toMatchObject({_hasError: false, _pageReady: false});
+  });
+
   test('a failed load after a loaded page takes the page out of service', async () => {
     const {state, run, registrations} = await renderHost();
     await run(view => view.loadDocument(kHome));

@@ -43,11 +43,13 @@ const kNetworkErrorCodes = new Set([-2, -6, -7, -8, -11]);
  *   cancelled (with that navigation's address, which never committed).
  * - A failed main-frame load sends a finish first, then the error, from the same native callback;
  *   the error page then commits (a load start with `loading` false) and sends no finish.
- * - Progress 100 is sent when the web view stops loading.
+ * - Progress 100 is sent when the web view stops loading; progress comes for the error page of a
+ *   failed load too.
  *
  * So a document counts as loaded at its finish, or when loading stops without one; a finish is
  * held for one turn, to be dropped if its error follows; and a finish for a document already
- * loaded, or for an address that never committed, changes nothing.
+ * loaded, or for an address that never committed, changes nothing. After a failure, progress is
+ * the error page's and is not passed on until the next document commits.
  */
 export class ReactNativeWebViewEvents {
   /** The shown document has finished loading (and has been reported so). */
@@ -83,9 +85,13 @@ export class ReactNativeWebViewEvents {
   }
 
   progressed(report: ProgressReport): void {
+    if (this._failed) {
+      // The error page loading, or the next navigation before it commits: no page of the site.
+      return;
+    }
     const percent = wholePercent(report.progress);
     this._sink.progressed(percent);
-    if (percent === 100 && !this._documentLoaded && !this._failed) {
+    if (percent === 100 && !this._documentLoaded) {
       // Loading stopped; a finish may still be on its way, else this is the only word of it.
       this._holdStop(this._committedUrl);
     }

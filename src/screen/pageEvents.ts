@@ -78,6 +78,9 @@ export function _onProgress(
     if (percent >= kLoadDonePercent) {
       state._isLoading = false;
       state._showSplash = false;
+      // The error view waits, busy, through a retry; once the page shows, it gives way to it as
+      // the splash does. Progress comes only from a document that committed, never an error page.
+      state._hasError = false;
     }
   });
 }
