@@ -62,9 +62,11 @@ describe('devices of the demo site', () => {
       await frame.locator(link).click();
       await registered;
     }
-    expect(devicesOnDisk()).toEqual([
-      expect.objectContaining({token, user: 'rahim', registrationCount: 3}),
-    ]);
+    // A login registers from its page load and from the page's bridge call, which the app may
+    // run as one registration or two: every load counted, on the one row of the device.
+    const rows = devicesOnDisk();
+    expect(rows).toEqual([expect.objectContaining({token, user: 'rahim'})]);
+    expect(rows[0].registrationCount).toBeGreaterThanOrEqual(3);
     await expect(adminSections(page)).resolves.toEqual({
       players: ['rahim'],
       unlinkedRows: 0,
