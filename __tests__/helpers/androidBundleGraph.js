@@ -14,6 +14,9 @@ async function main() {
   await Metro.runBuild(
     {
       ...config,
+      // Beside Jest's own workers: a few of Metro's keep the machine responsive for the tests that
+      // drive a browser.
+      maxWorkers: 2,
       reporter: {update() {}},
       serializer: {
         ...config.serializer,
