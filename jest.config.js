@@ -2,7 +2,10 @@ module.exports = {
   preset: '@react-native/jest-preset',
   roots: ['<rootDir>/__tests__'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-  setupFiles: ['<rootDir>/__tests__/setup/nativeModules.js'],
+  setupFiles: [
+    '<rootDir>/__tests__/setup/nativeModules.js',
+    '<rootDir>/__tests__/setup/androidBundleCuts.js',
+  ],
   // Icon fonts are required like images; merged with the preset's own asset transform.
   transform: {
     '^.+\\.(ttf|otf)$': require.resolve(

@@ -2,9 +2,11 @@ const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
 const {getDefaultConfig, mergeConfig} = require('@react-native/metro-config');
+const {androidReplacements} = require('./scripts/androidBundleCuts');
 
 const defaults = getDefaultConfig(__dirname);
 const {minifierConfig} = defaults.transformer;
+const kAndroidReplacements = androidReplacements();
 
 /**
  * Metro configuration
@@ -21,6 +23,20 @@ const config = {
       crypto.createHash('sha256'),
     )
     .digest('hex'),
+  resolver: {
+    // Modules the Android app never runs resolve to small stand-ins (scripts/androidBundleCuts.js);
+    // matched by the file a request resolves to, whichever way it is spelt.
+    resolveRequest(context, moduleName, platform) {
+      const resolution = context.resolveRequest(context, moduleName, platform);
+      const replacement =
+        platform === 'android' && resolution.type === 'sourceFile'
+          ? kAndroidReplacements.get(resolution.filePath)
+          : undefined;
+      return replacement
+        ? {type: 'sourceFile', filePath: replacement}
+        : resolution;
+    },
+  },
   transformer: {
     // Metro takes a minifier configuration whole, so the defaults are spread in. A second
     // compression pass removes what the first one's output leaves removable: some 3 KB here.
