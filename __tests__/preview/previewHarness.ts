@@ -100,7 +100,8 @@ export async function openApp(
   await context.addInitScript(kRecordNotifications);
   const page = await context.newPage();
   await options.beforeLoad?.(page);
-  await page.goto(harness.server.url);
+  // Not 'load': the page's load waits for the site frame's, which a test may hold back.
+  await page.goto(harness.server.url, {waitUntil: 'domcontentloaded'});
   return {context, page};
 }
 

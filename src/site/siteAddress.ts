@@ -3,9 +3,10 @@ import {createElement} from 'react';
 import type {DialogRoute} from '../screen/dialogStack';
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
 import {SiteAddressDialog} from './SiteAddressDialog';
+import {kSiteBaseUrlKey} from './siteBaseUrlKey';
 import {tryParseUri} from './uri';
 
-export const kSiteBaseUrlKey = 'site_base_url';
+export {kSiteBaseUrlKey};
 
 /**
  * Addresses put in force by the start-up read while no web view handle exists. A web view host

@@ -133,6 +133,24 @@ export class IframeDriver implements WebViewDriver {
     this.navigate(url);
   }
 
+  /**
+   * Makes the load someone else started in the attached frame at `url` its own (the page's boot
+   * script starts the site before the app runs), reported as its own loads are: a start, and the
+   * end at once when `ended`, else when it comes.
+   */
+  takeOverLoad(url: string, ended: boolean): void {
+    this.sequence++;
+    this.requested = url;
+    this.frameTarget = null;
+    this.events.loadStarted(url);
+    this.events.progressed(0.1);
+    if (ended) {
+      this.frameLoaded();
+    } else {
+      this.watchForStall(url);
+    }
+  }
+
   reload(): void {
     // After a failed load the phone's web view shows the failed address, and reloads that.
     const url =
