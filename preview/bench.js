@@ -3,6 +3,8 @@
 // preview. Three pages share one logged-in Chromium profile: the app, a bare same-origin iframe of
 // the app frame's size, and the site in a plain tab. Each round runs every case on each side, the
 // side that goes first alternating, and every time is taken in the page with `performance.now()`.
+// Nothing of Playwright's runs in a page while one of its loads is timed: it waits on events the
+// page reports, or on the server.
 const fs = require('fs');
 const path = require('path');
 const {appDir} = require('./build');
@@ -17,13 +19,17 @@ function option(name, fallback) {
 const kRounds = Math.max(12, option('rounds', 15));
 const kViewport = {width: 390, height: 844};
 const kBarePage = 'bench-frame.html';
+const kAppFrame = 'iframe[data-testid="site-frame"]';
+const kBareFrame = 'iframe#bare';
+const kWaitMs = 20000;
 
-// Runs in every frame of every page. Times are absolute (`timeOrigin + now`), so a frame's and its
-// parent's clocks compare. Load events do not reach `window`, so the document catches them.
+// Runs in every frame of every page. Times are absolute (`timeOrigin + now`), so a frame's clock
+// and its parent's compare. Load events do not reach `window`, so the document catches them.
 const kClock = `(() => {
   const now = () => performance.timeOrigin + performance.now();
   if (window === window.top) {
-    window.__bench = {loads: [], inputs: [], now};
+    const bench = {loads: [], inputs: [], bridges: [], waiters: [], now};
+    window.__bench = bench;
     document.addEventListener('load', event => {
       const element = event.target;
       if (!(element instanceof HTMLIFrameElement)) return;
@@ -32,8 +38,16 @@ const kClock = `(() => {
         href = element.contentWindow.location.href;
       } catch {}
       if (href === 'about:blank') return;
-      window.__bench.loads.push({at: now(), href});
+      bench.loads.push({at: now(), href});
+      bench.waiters.splice(0).forEach(wake => wake());
     }, true);
+  } else {
+    // The app has handled a load once it has put its bridge into the page.
+    window.addEventListener('nuvarinBridgeReady', () => {
+      try {
+        window.top.__bench.bridges.push(now());
+      } catch {}
+    });
   }
   for (const type of ['click', 'keydown']) {
     window.addEventListener(type, event => {
@@ -61,30 +75,51 @@ function summary(values) {
   };
 }
 
-/** The frame of `page` whose element matches `selector`, as Playwright sees it. */
-async function frameOf(page, selector) {
-  const handle = await page.waitForSelector(selector);
-  return handle.contentFrame();
-}
-
-function loadCount(page) {
-  return page.evaluate('window.__bench.loads.length');
-}
-
-/** The next frame load after `count`, as `{at, href}`. */
-async function loadAfter(page, count) {
-  await page.waitForFunction(n => window.__bench.loads.length > n, count, {
-    timeout: 20000,
+function withTimeout(promise, what) {
+  let timer;
+  const timeout = new Promise((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${what}: nothing after ${kWaitMs} ms`)),
+      kWaitMs,
+    );
   });
-  return page.evaluate(n => window.__bench.loads[n], count);
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
-/** Runs `act` and times it from `start` (a page time, or the input event it causes) to the load. */
+/** The frame load after the first `count`, as `{at, href}`, once the page reports it. */
+function loadAfter(page, count) {
+  return withTimeout(
+    page.evaluate(
+      n =>
+        new Promise(resolve => {
+          const bench = window.__bench;
+          const check = () => {
+            if (bench.loads.length > n) {
+              resolve(bench.loads[n]);
+            } else {
+              bench.waiters.push(check);
+            }
+          };
+          check();
+        }),
+      count,
+    ),
+    'a frame load',
+  );
+}
+
+/**
+ * Runs `act` and times it to the frame's next load: from the page time `act` returns, or from the
+ * input event it caused.
+ */
 async function timedLoad(page, act, {fromInput = false} = {}) {
-  const count = await loadCount(page);
-  await page.evaluate('window.__bench.inputs.length = 0');
+  const count = await page.evaluate(() => {
+    window.__bench.inputs.length = 0;
+    return window.__bench.loads.length;
+  });
+  const loaded = loadAfter(page, count);
   const start = await act();
-  const load = await loadAfter(page, count);
+  const load = await loaded;
   const begin = fromInput
     ? await page.evaluate('window.__bench.inputs.at(-1)')
     : start;
@@ -111,16 +146,32 @@ function inFrame(page, frameSelector, script) {
   return page.evaluate(
     ([frameSel, source]) => {
       const win = document.querySelector(frameSel).contentWindow;
-      const t = window.__bench.now();
       new win.Function(source)();
-      return t;
     },
     [frameSelector, script],
   );
 }
 
-const kAppFrame = 'iframe[data-testid="site-frame"]';
-const kBareFrame = 'iframe#bare';
+// The bare side: the site in a same-origin iframe, and what a page needs to go back and to load an
+// address: a key, and a button over the frame, as the app has its back key and its error view.
+function writeBarePage(size) {
+  fs.writeFileSync(
+    path.join(appDir, kBarePage),
+    `<!doctype html><meta charset="utf-8">
+<style>html, body { margin: 0; } #go { position: absolute; left: 8px; bottom: 8px; }</style>
+<iframe id="bare" src="/site/" style="display: block; border: 0; width: ${size.width}px; height: ${size.height}px"></iframe>
+<button id="go" type="button">Go</button>
+<script>
+  const frame = document.getElementById('bare');
+  addEventListener('keydown', event => {
+    if (event.key === 'Escape') frame.contentWindow.history.back();
+  });
+  document.getElementById('go').addEventListener('click', () => {
+    frame.contentWindow.location.replace(window.benchTarget);
+  });
+</script>`,
+  );
+}
 
 class Bench {
   constructor(preview, context) {
@@ -141,72 +192,96 @@ class Bench {
     this.results.get(name).push(value);
   }
 
+  result(name) {
+    return this.results.get(name) ?? [];
+  }
+
   registration() {
-    return new Promise(resolve =>
-      this.preview.server.events.once('registration', resolve),
+    return withTimeout(
+      new Promise(resolve =>
+        this.preview.server.events.once('registration', resolve),
+      ),
+      'a registration',
     );
   }
 
-  // -- start: a new tab, from its navigation start to the site page's load --
-
-  async startApp() {
+  async newPage() {
     const page = await this.context.newPage();
+    // Chromium draws only the tab in front; a page behind it loads with its frames held back.
     await page.bringToFront();
+    return page;
+  }
+
+  async logIn() {
+    const page = await this.newPage();
+    await page.goto(`${this.url}site/login`);
+    await page.locator('#name').fill('bench');
+    await page.locator('#login-submit').click();
+    await page.waitForURL('**/site/?session=login');
+    await page.close();
+  }
+
+  // -- start: a new tab, from its navigation start --
+
+  /** To the site page's load in the app frame, and to the app's bridge in that page. */
+  async startApp() {
+    const page = await this.newPage();
     const registered = this.registration();
     await page.goto(this.url, {waitUntil: 'commit'});
-    const load = await loadAfter(page, 0);
-    const origin = await page.evaluate('performance.timeOrigin');
+    // The registration that follows the first load: the app is done starting.
     await registered;
+    const times = await page.evaluate(() => ({
+      origin: window.performance.timeOrigin,
+      load: window.__bench.loads[0]?.at,
+      bridge: window.__bench.bridges[0],
+    }));
     await page.close();
-    return load.at - origin;
+    this.record('app start', times.load - times.origin);
+    this.record('app ready', times.bridge - times.origin);
   }
 
   async startBare() {
-    const page = await this.context.newPage();
-    await page.bringToFront();
-    await page.goto(this.url + kBarePage, {waitUntil: 'commit'});
-    const load = await loadAfter(page, 0);
-    const origin = await page.evaluate('performance.timeOrigin');
+    const page = await this.newPage();
+    // The page's load waits for its frame's.
+    await page.goto(this.url + kBarePage, {waitUntil: 'load'});
+    const times = await page.evaluate(() => ({
+      origin: window.performance.timeOrigin,
+      load: window.__bench.loads[0]?.at,
+    }));
     await page.close();
-    return load.at - origin;
+    this.record('bare start', times.load - times.origin);
   }
 
   async startTab() {
-    const page = await this.context.newPage();
-    await page.bringToFront();
+    const page = await this.newPage();
     await page.goto(`${this.url}site/`, {waitUntil: 'load'});
     const ms = await page.evaluate(
       "performance.getEntriesByType('navigation')[0].loadEventStart",
     );
     await page.close();
-    return ms;
+    this.record('tab start', ms);
   }
 
   // -- loads inside a page that stays open --
 
   async openApp() {
-    const page = await this.context.newPage();
-    await page.bringToFront();
+    const page = await this.newPage();
     const registered = this.registration();
     await page.goto(this.url);
-    await loadAfter(page, 0);
     await registered;
     // The splash and the start-up banner are gone, so every round finds the same screen.
     await testId(page, 'splash-overlay').waitFor({state: 'detached'});
     await page.waitForTimeout(3500);
     this.app = page;
-    const size = await page.evaluate(selector => {
+    return page.evaluate(selector => {
       const box = document.querySelector(selector).getBoundingClientRect();
       return {width: box.width, height: box.height};
     }, kAppFrame);
-    return size;
   }
 
   async openBare() {
-    const page = await this.context.newPage();
-    await page.bringToFront();
-    await page.goto(this.url + kBarePage);
-    await loadAfter(page, 0);
+    const page = await this.newPage();
+    await page.goto(this.url + kBarePage, {waitUntil: 'load'});
     this.bare = page;
   }
 
@@ -216,13 +291,27 @@ class Bench {
     await this.app.waitForTimeout(100);
   }
 
-  async failAppLoad(pathname, act) {
+  /** Makes `act` end on an error page, as a dead address does, and waits for `failed`. */
+  async failLoad(page, pathname, act, failed) {
     const pattern = `**/site/${pathname}`;
-    await this.app.route(pattern, route => route.abort('connectionrefused'));
+    await page.route(pattern, route => route.abort('connectionrefused'));
     await act();
-    await testId(this.app, 'error-view').waitFor({state: 'visible'});
+    await failed();
     // Every request goes through Playwright while a route is set; none may during a timed load.
-    await this.app.unroute(pattern);
+    await page.unroute(pattern);
+  }
+
+  failAppLoad(pathname, act) {
+    return this.failLoad(this.app, pathname, act, () =>
+      testId(this.app, 'error-view').waitFor({state: 'visible'}),
+    );
+  }
+
+  async failBareLoad(pathname, act) {
+    const count = await this.bare.evaluate('window.__bench.loads.length');
+    await this.failLoad(this.bare, pathname, act, () =>
+      loadAfter(this.bare, count),
+    );
   }
 
   async appRound() {
@@ -234,11 +323,11 @@ class Bench {
     );
     this.record('app link tap', tap.ms);
     await this.settle(registered);
-    const frame = await frameOf(app, kAppFrame);
-    const entry = await frame.evaluate(
-      "performance.timeOrigin + (performance.getEntriesByType('resource').find(e => e.name.endsWith('/api/fcm_register.php'))?.startTime ?? NaN)",
+    const frame = await (await app.waitForSelector(kAppFrame)).contentFrame();
+    const request = await frame.evaluate(
+      "performance.timeOrigin + performance.getEntriesByType('resource').find(e => e.name.endsWith('/api/fcm_register.php')).startTime",
     );
-    this.record('registration', entry - tap.load.at);
+    this.record('registration', request - tap.load.at);
 
     registered = this.registration();
     const back = await timedLoad(app, () => app.keyboard.press('Escape'), {
@@ -274,54 +363,80 @@ class Bench {
     await this.settle(registered);
   }
 
+  /** The app's steps, each by the same kind of input: a key, or a click over the frame. */
   async bareRound() {
     const bare = this.bare;
     await bare.bringToFront();
-    const step = async (name, act) => {
-      const {ms} = await timedLoad(bare, act);
+    const step = async (name, act, options) => {
+      const {ms} = await timedLoad(bare, act, options);
       this.record(name, ms);
       await bare.waitForTimeout(100);
+    };
+    const go = target => async () => {
+      await bare.evaluate(url => (window.benchTarget = url), target);
+      await bare.click('#go');
     };
     await step('bare link tap', () =>
       clickInFrame(bare, kBareFrame, '#match-101'),
     );
-    await step('bare back', () => inFrame(bare, kBareFrame, 'history.back()'));
-    await step('bare reload', () =>
-      inFrame(bare, kBareFrame, 'location.reload()'),
+    await step('bare back', () => bare.keyboard.press('Escape'), {
+      fromInput: true,
+    });
+    await this.failBareLoad('match/102', () =>
+      clickInFrame(bare, kBareFrame, '#match-102'),
     );
-    await step('bare load', () =>
-      inFrame(bare, kBareFrame, "location.assign('/site/')"),
+    await step('bare retry', go(`${this.url}site/match/102`), {
+      fromInput: true,
+    });
+    await this.failBareLoad('broken', () =>
+      inFrame(bare, kBareFrame, "location.assign('/site/broken')"),
     );
+    await step('bare load', go(`${this.url}site/`), {fromInput: true});
   }
 }
 
-function writeBarePage(size) {
-  fs.writeFileSync(
-    path.join(appDir, kBarePage),
-    `<!doctype html><meta charset="utf-8"><style>html,body{margin:0}</style>
-<iframe id="bare" src="/site/" style="display:block;border:0;width:${size.width}px;height:${size.height}px"></iframe>`,
-  );
-}
-
-async function logIn(bench) {
-  const page = await bench.context.newPage();
-  await page.goto(`${bench.url}site/login`);
-  await page.locator('#name').fill('bench');
-  await page.locator('#login-submit').click();
-  await page.waitForURL('**/site/?session=login');
-  await page.close();
+/** Runs the sides in turn, the first one changing each round. */
+async function alternate(rounds, sides) {
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 ? [...sides].reverse() : sides;
+    for (const side of order) {
+      await side();
+    }
+  }
 }
 
 function ratioLine(label, numerators, denominators) {
   const ratios = numerators.map((value, i) => value / denominators[i]);
   const r = summary(ratios);
-  const a = summary(numerators);
-  const b = summary(denominators);
-  return `${label.padEnd(34)} ${r.median.toFixed(2)}x  (IQR ${r.low.toFixed(
+  const ms = values => summary(values).median.toFixed(1).padStart(6);
+  return `  ${label.padEnd(28)} ${r.median.toFixed(2)}x  (IQR ${r.low.toFixed(
     2,
-  )}-${r.high.toFixed(2)})   ${a.median.toFixed(1)} / ${b.median.toFixed(
-    1,
-  )} ms`;
+  )}-${r.high.toFixed(2)})  ${ms(numerators)} / ${ms(denominators)} ms`;
+}
+
+function report(bench) {
+  const r = name => bench.result(name);
+  const tab = r('tab start');
+  const registration = summary(r('registration'));
+  return [
+    `${kRounds} rounds. Each ratio is the median of the rounds' ratios, its interquartile range,`,
+    'and the medians of the two sides in milliseconds.',
+    '',
+    'Start, from navigation start, over the site page loading in a plain tab:',
+    ratioLine('app: site page loaded', r('app start'), tab),
+    ratioLine('app: its bridge in the page', r('app ready'), tab),
+    ratioLine('bare iframe: page loaded', r('bare start'), tab),
+    '',
+    'A load inside the app, over the same load in a bare same-origin iframe:',
+    ratioLine('link tap', r('app link tap'), r('bare link tap')),
+    ratioLine('back', r('app back'), r('bare back')),
+    ratioLine('retry after a failed load', r('app retry'), r('bare retry')),
+    ratioLine('address change', r('app address change'), r('bare load')),
+    '',
+    `Load to the token registration request: ${registration.median.toFixed(
+      1,
+    )} ms (IQR ${registration.low.toFixed(1)}-${registration.high.toFixed(1)})`,
+  ].join('\n');
 }
 
 async function main() {
@@ -333,80 +448,30 @@ async function main() {
     });
     await context.addInitScript(kClock);
     const bench = new Bench(preview, context);
-    await logIn(bench);
-    // The bare frame takes the app frame's size; this first start also warms the caches.
+    await bench.logIn();
+    // The bare frame takes the app frame's size. These first runs warm the caches, uncounted.
     writeBarePage(await bench.openApp());
     await bench.app.close();
     bench.recording = false;
-    await bench.startTab();
+    await bench.startApp();
     await bench.startBare();
+    await bench.startTab();
     bench.recording = true;
-
-    for (let round = 0; round < kRounds; round++) {
-      const sides = [
-        async () => bench.record('app start', await bench.startApp()),
-        async () => bench.record('bare start', await bench.startBare()),
-        async () => bench.record('tab start', await bench.startTab()),
-      ];
-      const order = round % 2 ? sides.reverse() : sides;
-      for (const side of order) {
-        await side();
-      }
-    }
+    await alternate(kRounds, [
+      () => bench.startApp(),
+      () => bench.startBare(),
+      () => bench.startTab(),
+    ]);
 
     await bench.openApp();
     await bench.openBare();
-    // One untimed round each, so the first timed loads find warm caches on both sides.
     bench.recording = false;
     await bench.appRound();
     await bench.bareRound();
     bench.recording = true;
-    for (let round = 0; round < kRounds; round++) {
-      if (round % 2) {
-        await bench.bareRound();
-        await bench.appRound();
-      } else {
-        await bench.appRound();
-        await bench.bareRound();
-      }
-    }
+    await alternate(kRounds, [() => bench.appRound(), () => bench.bareRound()]);
     await context.close();
-
-    const r = name => bench.results.get(name);
-    console.log(
-      `Rounds: ${kRounds}. Each ratio is the median of the rounds' ratios, with its interquartile range;`,
-    );
-    console.log('then the two medians it compares.\n');
-    console.log(
-      'Start (navigation start to the site page load), over a plain tab:',
-    );
-    console.log(ratioLine('  app', r('app start'), r('tab start')));
-    console.log(
-      ratioLine('  bare same-origin iframe', r('bare start'), r('tab start')),
-    );
-    console.log(
-      '\nPage loads in the app, over the same load in a bare iframe:',
-    );
-    console.log(ratioLine('  link tap', r('app link tap'), r('bare link tap')));
-    console.log(ratioLine('  back', r('app back'), r('bare back')));
-    console.log(
-      ratioLine('  retry / reload', r('app retry'), r('bare reload')),
-    );
-    console.log(
-      ratioLine(
-        '  address change / load',
-        r('app address change'),
-        r('bare load'),
-      ),
-    );
-    const registration = summary(r('registration'));
-    console.log(
-      `\nLoad to the token registration request: ${registration.median.toFixed(
-        1,
-      )} ms (IQR ${registration.low.toFixed(1)}-${registration.high.toFixed(
-        1,
-      )})`,
-    );
+    console.log(report(bench));
   } finally {
     await preview.stop();
   }
