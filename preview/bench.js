@@ -1,7 +1,14 @@
 #!/usr/bin/env node
-// `npm run bench:preview [-- --runs N]`: how much the app adds to a site page load, measured against
-// the same page in a plain Chromium tab, and how soon after a load the token registration arrives.
-const {siteFrame, startPreview, testId} = require('./browser');
+// `npm run bench:preview [-- --rounds N]`: what the app adds to a site page load in the browser
+// preview. Three pages share one logged-in Chromium profile: the app, a bare same-origin iframe of
+// the app frame's size, and the site in a plain tab. Each round runs every case on each side, the
+// side that goes first alternating, and every time is taken in the page with `performance.now()`.
+// Nothing of Playwright's runs in a page while one of its loads is timed: it waits on events the
+// page reports, or on the server.
+const fs = require('fs');
+const path = require('path');
+const {appDir} = require('./build');
+const {startPreview, testId} = require('./browser');
 
 function option(name, fallback) {
   const args = process.argv.slice(2);
@@ -9,119 +16,462 @@ function option(name, fallback) {
   return index >= 0 ? Number(args[index + 1]) : fallback;
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? sorted[middle]
-    : (sorted[middle - 1] + sorted[middle]) / 2;
-}
+const kRounds = Math.max(12, option('rounds', 15));
+const kViewport = {width: 390, height: 844};
+const kBarePage = 'bench-frame.html';
+const kAppFrame = 'iframe[data-testid="site-frame"]';
+const kBareFrame = 'iframe#bare';
+const kWaitMs = 20000;
 
-// Records, in the app's page, when the frame reports each finished load (after the app's handler).
-const kWatchFrame = `(() => {
-  const frame = document.querySelector('iframe[data-testid="site-frame"]');
-  window.__loads = [];
-  frame.addEventListener('load', () => window.__loads.push(Date.now()));
+// Runs in every frame of every page. Times are absolute (`timeOrigin + now`), so a frame's clock
+// and its parent's compare. Load events do not reach `window`, so the document catches them.
+const kClock = `(() => {
+  const now = () => performance.timeOrigin + performance.now();
+  if (window === window.top) {
+    const bench = {loads: [], inputs: [], bridges: [], waiters: [], now};
+    window.__bench = bench;
+    document.addEventListener('load', event => {
+      const element = event.target;
+      if (!(element instanceof HTMLIFrameElement)) return;
+      let href = null;
+      try {
+        href = element.contentWindow.location.href;
+      } catch {}
+      if (href === 'about:blank') return;
+      bench.loads.push({at: now(), href});
+      bench.waiters.splice(0).forEach(wake => wake());
+    }, true);
+  } else {
+    // The app has handled a load once it has put its bridge into the page.
+    window.addEventListener('nuvarinBridgeReady', () => {
+      try {
+        window.top.__bench.bridges.push(now());
+      } catch {}
+    });
+  }
+  for (const type of ['click', 'keydown']) {
+    window.addEventListener(type, event => {
+      if (!event.isTrusted) return;
+      try {
+        window.top.__bench.inputs.push(performance.timeOrigin + event.timeStamp);
+      } catch {}
+    }, true);
+  }
 })()`;
 
-async function inApp(preview, runs) {
-  const context = await preview.browser.newContext({
-    viewport: {width: 390, height: 844},
-  });
-  await context.grantPermissions(['notifications'], {
-    origin: preview.server.url.replace(/\/$/, ''),
-  });
-  const page = await context.newPage();
-  await page.goto(preview.server.url);
-  let frame = await siteFrame(page);
-  await frame.getByText('Upcoming matches').waitFor();
-  await testId(page, 'splash-overlay').waitFor({state: 'detached'});
-  // A logged-in session, so that every load ends in a stored registration.
-  await frame.locator('#login-link').click();
-  await frame.locator('#name').fill('bench');
-  const loggedIn = new Promise(resolve =>
-    preview.server.events.once('registration', resolve),
-  );
-  await frame.locator('#login-submit').click();
-  await loggedIn;
-  await page.waitForTimeout(500);
-  await page.evaluate(kWatchFrame);
-
-  const loads = [];
-  const registrations = [];
-  for (let i = 0; i < runs; i++) {
-    frame = await siteFrame(page);
-    await frame.locator('#match-101').waitFor();
-    const before = await page.evaluate('window.__loads.length');
-    const arrived = new Promise(resolve =>
-      preview.server.events.once('registration-request', resolve),
-    );
-    const start = await frame.evaluate(`(() => {
-      const t = Date.now();
-      document.querySelector('#match-101').click();
-      return t;
-    })()`);
-    await page.waitForFunction(n => window.__loads.length > n, before);
-    const stop = await page.evaluate(n => window.__loads[n], before);
-    loads.push(stop - start);
-    registrations.push((await arrived).at - stop);
-    // Back to the list for the next round, and its own registration out of the way.
-    const back = new Promise(resolve =>
-      preview.server.events.once('registration', resolve),
-    );
-    await page.keyboard.press('Escape');
-    await back;
-  }
-  await context.close();
-  return {loads, registrations};
+function quantile(sorted, q) {
+  const position = (sorted.length - 1) * q;
+  const low = Math.floor(position);
+  const high = Math.ceil(position);
+  return sorted[low] + (sorted[high] - sorted[low]) * (position - low);
 }
 
-async function directTab(preview, runs) {
-  const context = await preview.browser.newContext({
-    viewport: {width: 390, height: 844},
+function summary(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return {
+    median: quantile(sorted, 0.5),
+    low: quantile(sorted, 0.25),
+    high: quantile(sorted, 0.75),
+  };
+}
+
+function withTimeout(promise, what) {
+  let timer;
+  const timeout = new Promise((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${what}: nothing after ${kWaitMs} ms`)),
+      kWaitMs,
+    );
   });
-  await context.addInitScript(
-    "window.addEventListener('load', () => sessionStorage.setItem('loadedAt', String(Date.now())))",
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+/** The frame load after the first `count`, as `{at, href}`, once the page reports it. */
+function loadAfter(page, count) {
+  return withTimeout(
+    page.evaluate(
+      n =>
+        new Promise(resolve => {
+          const bench = window.__bench;
+          const check = () => {
+            if (bench.loads.length > n) {
+              resolve(bench.loads[n]);
+            } else {
+              bench.waiters.push(check);
+            }
+          };
+          check();
+        }),
+      count,
+    ),
+    'a frame load',
   );
-  const page = await context.newPage();
-  const loads = [];
-  for (let i = 0; i < runs; i++) {
-    await page.goto(`${preview.server.url}site/`);
-    await page.locator('#match-101').waitFor();
-    const start = await page.evaluate(`(() => {
-      sessionStorage.removeItem('loadedAt');
-      const t = Date.now();
-      document.querySelector('#match-101').click();
-      return t;
-    })()`);
-    await page.waitForURL('**/site/match/101');
-    await page.waitForFunction("sessionStorage.getItem('loadedAt') !== null");
-    const stop = Number(await page.evaluate("sessionStorage.getItem('loadedAt')"));
-    loads.push(stop - start);
+}
+
+/**
+ * Runs `act` and times it to the frame's next load: from the page time `act` returns, or from the
+ * input event it caused.
+ */
+async function timedLoad(page, act, {fromInput = false} = {}) {
+  const count = await page.evaluate(() => {
+    window.__bench.inputs.length = 0;
+    return window.__bench.loads.length;
+  });
+  const loaded = loadAfter(page, count);
+  const start = await act();
+  const load = await loaded;
+  const begin = fromInput
+    ? await page.evaluate('window.__bench.inputs.at(-1)')
+    : start;
+  if (typeof begin !== 'number') {
+    throw new Error('No input event was recorded for a timed load');
   }
-  await context.close();
-  return loads;
+  return {ms: load.at - begin, load};
+}
+
+/** Clicks a link of the frame's page from the parent, so both sides take the same path. */
+function clickInFrame(page, frameSelector, linkSelector) {
+  return page.evaluate(
+    ([frameSel, linkSel]) => {
+      const frame = document.querySelector(frameSel);
+      const t = window.__bench.now();
+      frame.contentDocument.querySelector(linkSel).click();
+      return t;
+    },
+    [frameSelector, linkSelector],
+  );
+}
+
+function inFrame(page, frameSelector, script) {
+  return page.evaluate(
+    ([frameSel, source]) => {
+      const win = document.querySelector(frameSel).contentWindow;
+      new win.Function(source)();
+    },
+    [frameSelector, script],
+  );
+}
+
+// The bare side: the site in a same-origin iframe, and what a page needs to go back and to load an
+// address: a key, and a button over the frame, as the app has its back key and its error view.
+function writeBarePage(size) {
+  fs.writeFileSync(
+    path.join(appDir, kBarePage),
+    `<!doctype html><meta charset="utf-8">
+<style>html, body { margin: 0; } #go { position: absolute; left: 8px; bottom: 8px; }</style>
+<iframe id="bare" src="/site/" style="display: block; border: 0; width: ${size.width}px; height: ${size.height}px"></iframe>
+<button id="go" type="button">Go</button>
+<script>
+  const frame = document.getElementById('bare');
+  addEventListener('keydown', event => {
+    if (event.key === 'Escape') frame.contentWindow.history.back();
+  });
+  document.getElementById('go').addEventListener('click', () => {
+    frame.contentWindow.location.replace(window.benchTarget);
+  });
+</script>`,
+  );
+}
+
+class Bench {
+  constructor(preview, context) {
+    this.preview = preview;
+    this.context = context;
+    this.url = preview.server.url;
+    this.results = new Map();
+    this.recording = true;
+  }
+
+  record(name, value) {
+    if (!this.recording) {
+      return;
+    }
+    if (!this.results.has(name)) {
+      this.results.set(name, []);
+    }
+    this.results.get(name).push(value);
+  }
+
+  result(name) {
+    return this.results.get(name) ?? [];
+  }
+
+  registration() {
+    return withTimeout(
+      new Promise(resolve =>
+        this.preview.server.events.once('registration', resolve),
+      ),
+      'a registration',
+    );
+  }
+
+  async newPage() {
+    const page = await this.context.newPage();
+    // Chromium draws only the tab in front; a page behind it loads with its frames held back.
+    await page.bringToFront();
+    return page;
+  }
+
+  async logIn() {
+    const page = await this.newPage();
+    await page.goto(`${this.url}site/login`);
+    await page.locator('#name').fill('bench');
+    await page.locator('#login-submit').click();
+    await page.waitForURL('**/site/?session=login');
+    await page.close();
+  }
+
+  // -- start: a new tab, from its navigation start --
+
+  /** To the site page's load in the app frame, and to the app's bridge in that page. */
+  async startApp() {
+    const page = await this.newPage();
+    const registered = this.registration();
+    await page.goto(this.url, {waitUntil: 'commit'});
+    // The registration that follows the first load: the app is done starting.
+    await registered;
+    const times = await page.evaluate(() => ({
+      origin: window.performance.timeOrigin,
+      load: window.__bench.loads[0]?.at,
+      bridge: window.__bench.bridges[0],
+    }));
+    await page.close();
+    this.record('app start', times.load - times.origin);
+    this.record('app ready', times.bridge - times.origin);
+  }
+
+  async startBare() {
+    const page = await this.newPage();
+    // The page's load waits for its frame's.
+    await page.goto(this.url + kBarePage, {waitUntil: 'load'});
+    const times = await page.evaluate(() => ({
+      origin: window.performance.timeOrigin,
+      load: window.__bench.loads[0]?.at,
+    }));
+    await page.close();
+    this.record('bare start', times.load - times.origin);
+  }
+
+  async startTab() {
+    const page = await this.newPage();
+    await page.goto(`${this.url}site/`, {waitUntil: 'load'});
+    const ms = await page.evaluate(
+      "performance.getEntriesByType('navigation')[0].loadEventStart",
+    );
+    await page.close();
+    this.record('tab start', ms);
+  }
+
+  // -- loads inside a page that stays open --
+
+  async openApp() {
+    const page = await this.newPage();
+    const registered = this.registration();
+    await page.goto(this.url);
+    await registered;
+    // The splash and the start-up banner are gone, so every round finds the same screen.
+    await testId(page, 'splash-overlay').waitFor({state: 'detached'});
+    await page.waitForTimeout(3500);
+    this.app = page;
+    return page.evaluate(selector => {
+      const box = document.querySelector(selector).getBoundingClientRect();
+      return {width: box.width, height: box.height};
+    }, kAppFrame);
+  }
+
+  async openBare() {
+    const page = await this.newPage();
+    await page.goto(this.url + kBarePage, {waitUntil: 'load'});
+    this.bare = page;
+  }
+
+  /** After an app load: its registration went out, and both sides get the same pause. */
+  async settle(registered) {
+    await registered;
+    await this.app.waitForTimeout(100);
+  }
+
+  /** Makes `act` end on an error page, as a dead address does, and waits for `failed`. */
+  async failLoad(page, pathname, act, failed) {
+    const pattern = `**/site/${pathname}`;
+    await page.route(pattern, route => route.abort('connectionrefused'));
+    await act();
+    await failed();
+    // Every request goes through Playwright while a route is set; none may during a timed load.
+    await page.unroute(pattern);
+  }
+
+  failAppLoad(pathname, act) {
+    return this.failLoad(this.app, pathname, act, () =>
+      testId(this.app, 'error-view').waitFor({state: 'visible'}),
+    );
+  }
+
+  async failBareLoad(pathname, act) {
+    const count = await this.bare.evaluate('window.__bench.loads.length');
+    await this.failLoad(this.bare, pathname, act, () =>
+      loadAfter(this.bare, count),
+    );
+  }
+
+  async appRound() {
+    const app = this.app;
+    await app.bringToFront();
+    let registered = this.registration();
+    const tap = await timedLoad(app, () =>
+      clickInFrame(app, kAppFrame, '#match-101'),
+    );
+    this.record('app link tap', tap.ms);
+    await this.settle(registered);
+    const frame = await (await app.waitForSelector(kAppFrame)).contentFrame();
+    const request = await frame.evaluate(
+      "performance.timeOrigin + performance.getEntriesByType('resource').find(e => e.name.endsWith('/api/fcm_register.php')).startTime",
+    );
+    this.record('registration', request - tap.load.at);
+
+    registered = this.registration();
+    const back = await timedLoad(app, () => app.keyboard.press('Escape'), {
+      fromInput: true,
+    });
+    this.record('app back', back.ms);
+    await this.settle(registered);
+
+    await this.failAppLoad('match/102', () =>
+      clickInFrame(app, kAppFrame, '#match-102'),
+    );
+    registered = this.registration();
+    const retry = await timedLoad(
+      app,
+      () => app.getByText('Retry Connection').click(),
+      {fromInput: true},
+    );
+    this.record('app retry', retry.ms);
+    await this.settle(registered);
+
+    await this.failAppLoad('broken', () =>
+      inFrame(app, kAppFrame, "location.assign('/site/broken')"),
+    );
+    await app.getByText('Change Website Address').click();
+    await testId(app, 'site-address-input').fill(`${this.url}site/`);
+    registered = this.registration();
+    const change = await timedLoad(
+      app,
+      () => app.getByText('Save & Reload').click(),
+      {fromInput: true},
+    );
+    this.record('app address change', change.ms);
+    await this.settle(registered);
+  }
+
+  /** The app's steps, each by the same kind of input: a key, or a click over the frame. */
+  async bareRound() {
+    const bare = this.bare;
+    await bare.bringToFront();
+    const step = async (name, act, options) => {
+      const {ms} = await timedLoad(bare, act, options);
+      this.record(name, ms);
+      await bare.waitForTimeout(100);
+    };
+    const go = target => async () => {
+      await bare.evaluate(url => (window.benchTarget = url), target);
+      await bare.click('#go');
+    };
+    await step('bare link tap', () =>
+      clickInFrame(bare, kBareFrame, '#match-101'),
+    );
+    await step('bare back', () => bare.keyboard.press('Escape'), {
+      fromInput: true,
+    });
+    await this.failBareLoad('match/102', () =>
+      clickInFrame(bare, kBareFrame, '#match-102'),
+    );
+    await step('bare retry', go(`${this.url}site/match/102`), {
+      fromInput: true,
+    });
+    await this.failBareLoad('broken', () =>
+      inFrame(bare, kBareFrame, "location.assign('/site/broken')"),
+    );
+    await step('bare load', go(`${this.url}site/`), {fromInput: true});
+  }
+}
+
+/** Runs the sides in turn, the first one changing each round. */
+async function alternate(rounds, sides) {
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 ? [...sides].reverse() : sides;
+    for (const side of order) {
+      await side();
+    }
+  }
+}
+
+function ratioLine(label, numerators, denominators) {
+  const ratios = numerators.map((value, i) => value / denominators[i]);
+  const r = summary(ratios);
+  const ms = values => summary(values).median.toFixed(1).padStart(6);
+  return `  ${label.padEnd(28)} ${r.median.toFixed(2)}x  (IQR ${r.low.toFixed(
+    2,
+  )}-${r.high.toFixed(2)})  ${ms(numerators)} / ${ms(denominators)} ms`;
+}
+
+function report(bench) {
+  const r = name => bench.result(name);
+  const tab = r('tab start');
+  const registration = summary(r('registration'));
+  return [
+    `${kRounds} rounds. Each ratio is the median of the rounds' ratios, its interquartile range,`,
+    'and the medians of the two sides in milliseconds.',
+    '',
+    'Start, from navigation start, over the site page loading in a plain tab:',
+    ratioLine('app: site page loaded', r('app start'), tab),
+    ratioLine('app: its bridge in the page', r('app ready'), tab),
+    ratioLine('bare iframe: page loaded', r('bare start'), tab),
+    '',
+    'A load inside the app, over the same load in a bare same-origin iframe:',
+    ratioLine('link tap', r('app link tap'), r('bare link tap')),
+    ratioLine('back', r('app back'), r('bare back')),
+    ratioLine('retry after a failed load', r('app retry'), r('bare retry')),
+    ratioLine('address change', r('app address change'), r('bare load')),
+    '',
+    `Load to the token registration request: ${registration.median.toFixed(
+      1,
+    )} ms (IQR ${registration.low.toFixed(1)}-${registration.high.toFixed(1)})`,
+  ].join('\n');
 }
 
 async function main() {
-  const runs = option('runs', 9);
   const preview = await startPreview();
   try {
-    // One round each to warm the server and the browser's caches, not counted.
-    await directTab(preview, 1);
-    const direct = await directTab(preview, runs);
-    const app = await inApp(preview, runs);
-    const appMedian = median(app.loads);
-    const directMedian = median(direct);
-    console.log(`Runs: ${runs} (medians)`);
-    console.log(`Site page load in the app (link tap to load stop): ${appMedian} ms`);
-    console.log(`Same page in a plain Chromium tab:                 ${directMedian} ms`);
-    console.log(
-      `Ratio app / tab: ${(appMedian / Math.max(directMedian, 1)).toFixed(2)}`,
-    );
-    console.log(
-      `Load stop to the registration request at the server: ${median(app.registrations)} ms`,
-    );
+    const context = await preview.browser.newContext({viewport: kViewport});
+    await context.grantPermissions(['notifications'], {
+      origin: preview.server.url.replace(/\/$/, ''),
+    });
+    await context.addInitScript(kClock);
+    const bench = new Bench(preview, context);
+    await bench.logIn();
+    // The bare frame takes the app frame's size. These first runs warm the caches, uncounted.
+    writeBarePage(await bench.openApp());
+    await bench.app.close();
+    bench.recording = false;
+    await bench.startApp();
+    await bench.startBare();
+    await bench.startTab();
+    bench.recording = true;
+    await alternate(kRounds, [
+      () => bench.startApp(),
+      () => bench.startBare(),
+      () => bench.startTab(),
+    ]);
+
+    await bench.openApp();
+    await bench.openBare();
+    bench.recording = false;
+    await bench.appRound();
+    await bench.bareRound();
+    bench.recording = true;
+    await alternate(kRounds, [() => bench.appRound(), () => bench.bareRound()]);
+    await context.close();
+    console.log(report(bench));
   } finally {
     await preview.stop();
   }

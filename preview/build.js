@@ -32,18 +32,84 @@ const previewPlugin = {
   },
 };
 
+const kTarget = ['chrome110', 'firefox115', 'safari16'];
+
+/** The boot script's text. */
+async function buildBoot(minify) {
+  const result = await esbuild.build({
+    absWorkingDir: root,
+    entryPoints: [path.join(appSource, 'boot.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: kTarget,
+    minify,
+    plugins: [previewPlugin],
+    logLevel: 'warning',
+  });
+  return result.outputFiles[0].text;
+}
+
+/**
+ * The page, with the boot script and the app's style sheet in it, so nothing is fetched before the
+ * site frame starts; and each `data-asset` (a source file the app imports) given the address of
+ * its built copy, so the icon is the very file the splash shows, fetched once.
+ */
+function writePage(outDir, metafile, inline) {
+  const built = new Map();
+  for (const [output, info] of Object.entries(metafile.outputs)) {
+    // A file the app imports is an output of its own; a bundle lists it among many inputs.
+    const inputs = Object.keys(info.inputs);
+    if (inputs.length === 1 && !/\.(js|css)$/.test(output)) {
+      built.set(
+        inputs[0],
+        '/' + path.relative(outDir, path.resolve(root, output)),
+      );
+    }
+  }
+  const page = fs
+    .readFileSync(path.join(appSource, 'index.html'), 'utf8')
+    .replace(
+      /<(script|style) data-inline="([^"]+)"><\/\1>/g,
+      (_, tag, name) => {
+        if (!(name in inline)) {
+          throw new Error(
+            `index.html inlines ${name}, which the build has not`,
+          );
+        }
+        // Nothing in it may close the element it stands in.
+        const text = inline[name].replace(
+          new RegExp(`</${tag}`, 'gi'),
+          `<\\/${tag}`,
+        );
+        return `<${tag}>${text}</${tag}>`;
+      },
+    )
+    .replace(/data-asset="([^"]+)"/g, (_, input) => {
+      if (!built.has(input)) {
+        throw new Error(
+          `index.html names ${input}, which the app does not import`,
+        );
+      }
+      return `href="${built.get(input)}"`;
+    });
+  fs.writeFileSync(path.join(outDir, 'index.html'), page);
+}
+
 async function buildWebApp({minify = true, outDir = appDir} = {}) {
   fs.rmSync(outDir, {recursive: true, force: true});
-  await esbuild.build({
+  const result = await esbuild.build({
     absWorkingDir: root,
     entryPoints: {app: path.join(appSource, 'index.tsx')},
     outdir: outDir,
     bundle: true,
     format: 'iife',
     platform: 'browser',
-    target: ['chrome110', 'firefox115', 'safari16'],
+    target: kTarget,
     minify,
     sourcemap: true,
+    metafile: true,
     jsx: 'automatic',
     resolveExtensions: [
       '.web.tsx',
@@ -75,10 +141,11 @@ async function buildWebApp({minify = true, outDir = appDir} = {}) {
     plugins: [previewPlugin],
     logLevel: 'warning',
   });
-  fs.copyFileSync(
-    path.join(appSource, 'index.html'),
-    path.join(outDir, 'index.html'),
-  );
+  writePage(outDir, result.metafile, {
+    'boot.js': await buildBoot(minify),
+    'app.css': fs.readFileSync(path.join(outDir, 'app.css'), 'utf8'),
+  });
+  // The icon of the browser's notifications, which need an address that stays the same.
   fs.mkdirSync(path.join(outDir, 'assets'), {recursive: true});
   fs.copyFileSync(
     path.join(root, 'assets', 'images', 'logo.png'),

@@ -54,7 +54,8 @@ async function main() {
       }
       await route.continue();
     });
-    await page.goto(preview.server.url);
+    // Not until 'load': the page's load waits for the site frame's, which is held back here.
+    await page.goto(preview.server.url, {waitUntil: 'domcontentloaded'});
     await testId(page, 'splash-overlay').waitFor({state: 'visible'});
     await page.waitForTimeout(500);
     await shot('splash');

@@ -1,7 +1,10 @@
 #!/usr/bin/env node
-// The everyday gate: type check, lint, Jest, then the Android release bundle (which proves every
-// import resolves) and its size against the budgets. Stops at the first failing step.
-const {spawnSync} = require('child_process');
+// The everyday gate: the type check, lint, Jest and the Android release bundle (which proves every
+// import resolves) with its size against the budgets, all at once. Each step's output is held and printed whole when the step ends,
+// so sections never interleave; Jest's `N passed, N failed` is the last line. Fails if any step
+// does. The type check and lint keep caches in build/, so a warm run checks only what changed.
+const {Buffer} = require('buffer');
+const {spawn} = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
@@ -9,49 +12,91 @@ const root = path.resolve(__dirname, '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const summaryFile = path.join(root, 'build', 'jest-summary.json');
 
-function run(title, args) {
-  console.log(`\n> ${title}`);
-  const result = spawnSync(npx, args, {
-    cwd: root,
-    stdio: 'inherit',
-    env: process.env,
-  });
-  return result.status === 0;
-}
-
-function printSummary() {
-  try {
-    const summary = JSON.parse(fs.readFileSync(summaryFile, 'utf8'));
-    console.log(
-      `${summary.numPassedTests} passed, ${summary.numFailedTests} failed`,
-    );
-  } catch (error) {
-    console.log(`Jest wrote no summary (${error.message})`);
-  }
-}
-
-fs.mkdirSync(path.dirname(summaryFile), {recursive: true});
-fs.rmSync(summaryFile, {force: true});
-
 const steps = [
-  () => run('type check', ['tsc', '--noEmit']),
-  () => run('lint', ['eslint', '.', '--max-warnings', '0']),
-  () => {
-    const ok = run('jest', [
-      'jest',
-      '--ci',
-      '--json',
-      `--outputFile=${summaryFile}`,
-    ]);
-    printSummary();
-    return ok;
+  {
+    title: 'type check',
+    args: [
+      'tsc',
+      '--noEmit',
+      '--incremental',
+      '--tsBuildInfoFile',
+      'build/tsc.tsbuildinfo',
+    ],
   },
-  // Builds the release bundle (proving every import resolves), then weighs what the APK ships.
-  () => run('android release bundle and size', ['node', 'scripts/size.js']),
+  {
+    title: 'lint',
+    args: [
+      'eslint',
+      '.',
+      '--max-warnings',
+      '0',
+      '--cache',
+      '--cache-location',
+      'build/eslintcache',
+    ],
+  },
+  {
+    title: 'jest',
+    args: ['jest', '--ci', '--json', `--outputFile=${summaryFile}`],
+  },
+  {
+    // Builds the release bundle (proving every import resolves), then weighs what the APK ships.
+    title: 'android release bundle and size',
+    args: ['node', 'scripts/size.js'],
+  },
 ];
 
-for (const step of steps) {
-  if (!step()) {
-    process.exit(1);
+/** Runs one step with its output held; resolves with whether it passed. */
+function run(step) {
+  const started = Date.now();
+  const output = [];
+  const env = {...process.env};
+  if (process.stdout.isTTY) {
+    // The steps write into a pipe here, and would drop their colours.
+    env.FORCE_COLOR = '1';
+  }
+  return new Promise(resolve => {
+    const child = spawn(npx, step.args, {cwd: root, env});
+    child.stdout.on('data', chunk => output.push(chunk));
+    child.stderr.on('data', chunk => output.push(chunk));
+    const finish = (ok, note = '') => {
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      process.stdout.write(
+        `\n> ${step.title}: ${
+          ok ? 'passed' : 'FAILED'
+        } in ${seconds} s${note}\n`,
+      );
+      process.stdout.write(Buffer.concat(output));
+      resolve(ok);
+    };
+    child.on('error', error => finish(false, ` (${error.message})`));
+    child.on('close', code => finish(code === 0));
+  });
+}
+
+function jestSummary() {
+  try {
+    const summary = JSON.parse(fs.readFileSync(summaryFile, 'utf8'));
+    return `${summary.numPassedTests} passed, ${summary.numFailedTests} failed`;
+  } catch (error) {
+    return `Jest wrote no summary (${error.message})`;
   }
 }
+
+async function main() {
+  const started = Date.now();
+  fs.mkdirSync(path.dirname(summaryFile), {recursive: true});
+  fs.rmSync(summaryFile, {force: true});
+  const results = await Promise.all(steps.map(run));
+  const failed = steps.filter((_, i) => !results[i]).map(step => step.title);
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(
+    `\n${
+      failed.length ? `Failed: ${failed.join(', ')}` : 'All steps passed'
+    } (${seconds} s)`,
+  );
+  console.log(jestSummary());
+  process.exit(failed.length ? 1 : 0);
+}
+
+main();

@@ -1,4 +1,5 @@
 import fs from 'fs';
+import net from 'net';
 import os from 'os';
 import path from 'path';
 import {
@@ -100,7 +101,8 @@ export async function openApp(
   await context.addInitScript(kRecordNotifications);
   const page = await context.newPage();
   await options.beforeLoad?.(page);
-  await page.goto(harness.server.url);
+  // Not 'load': the page's load waits for the site frame's, which a test may hold back.
+  await page.goto(harness.server.url, {waitUntil: 'domcontentloaded'});
   return {context, page};
 }
 
@@ -123,4 +125,86 @@ export function nextRegistration(
   server: PreviewServer,
 ): Promise<{user: string; token: string; at: number}> {
   return new Promise(resolve => server.events.once('registration', resolve));
+}
+
+/**
+ * One harness for the tests of a file: started before them, stopped after. Each test file runs in
+ * its own Jest worker with its own build, server and Chromium, so the files run side by side.
+ */
+export function harnessForFile(): () => Harness {
+  let harness: Harness | undefined;
+  beforeAll(async () => {
+    harness = await startHarness();
+  });
+  afterAll(async () => {
+    await harness?.stop();
+  });
+  return () => {
+    if (!harness) {
+      throw new Error('The harness has not started');
+    }
+    return harness;
+  };
+}
+
+/** The site frame once `text` shows in it. */
+export async function siteText(page: Page, text: string): Promise<Frame> {
+  const frame = await siteFrame(page);
+  await frame.getByText(text).first().waitFor({timeout: 15000});
+  return frame;
+}
+
+export async function logIn(page: Page, name: string): Promise<void> {
+  const frame = await siteFrame(page);
+  await frame.locator('#login-link').click();
+  await frame.locator('#name').fill(name);
+  await frame.locator('#login-submit').click();
+}
+
+/** An address where nothing listens: a port that was free a moment ago. */
+export async function deadAddress(): Promise<string> {
+  const server = net.createServer();
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as net.AddressInfo).port;
+  await new Promise(resolve => server.close(resolve));
+  return `http://127.0.0.1:${port}/`;
+}
+
+export function sendPush(harness: Harness, body: Record<string, unknown>) {
+  return fetch(`${harness.server.url}push/send`, {
+    method: 'POST',
+    headers: {'Content-Type': 'application/json'},
+    body: JSON.stringify(body),
+  }).then(r => r.json());
+}
+
+export function setVisibility(page: Page, visible: boolean) {
+  return page.evaluate(isVisible => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (isVisible ? 'visible' : 'hidden'),
+    });
+    Object.defineProperty(document, 'hidden', {
+      configurable: true,
+      get: () => !isVisible,
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+export function shownNotifications(page: Page) {
+  return page.evaluate(() =>
+    (window as unknown as {__shown: Notification[]}).__shown.map(n => ({
+      title: n.title,
+      body: n.body,
+    })),
+  );
+}
+
+export function clickNotification(page: Page, index: number) {
+  return page.evaluate(i => {
+    (window as unknown as {__shown: Notification[]}).__shown[i].dispatchEvent(
+      new Event('click'),
+    );
+  }, index);
 }

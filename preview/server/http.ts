@@ -1,3 +1,6 @@
+import etag from 'etag';
+import fresh from 'fresh';
+import fs from 'fs';
 import type {IncomingMessage, ServerResponse} from 'http';
 
 export const kMaxBodyBytes = 64 * 1024;
@@ -53,6 +56,49 @@ export function sendHtml(
     ...headers,
   });
   response.end(html);
+}
+
+/**
+ * Sends a file with a validator, so a browser that holds this version gets a 304 and keeps its
+ * copy (and the compiled code it made of a script). False when there is no such file.
+ */
+export function sendFile(
+  response: ServerResponse,
+  file: string,
+  headers: {'Content-Type': string; 'Cache-Control': string},
+): boolean {
+  let stats: fs.Stats;
+  try {
+    stats = fs.statSync(file);
+  } catch {
+    return false;
+  }
+  if (!stats.isFile()) {
+    return false;
+  }
+  // From size and modification time: a rebuild changes the tag without reading the file.
+  const tag = etag(stats);
+  if (fresh(response.req.headers, {etag: tag})) {
+    response.writeHead(304, {
+      ETag: tag,
+      'Cache-Control': headers['Cache-Control'],
+    });
+    response.end();
+    return true;
+  }
+  let data: Buffer;
+  try {
+    data = fs.readFileSync(file);
+  } catch {
+    return false;
+  }
+  response.writeHead(200, {
+    ...headers,
+    'Content-Length': data.length,
+    ETag: tag,
+  });
+  response.end(data);
+  return true;
 }
 
 export function redirect(

@@ -1,5 +1,4 @@
 import {EventEmitter} from 'events';
-import fs from 'fs';
 import http, {type IncomingMessage, type ServerResponse} from 'http';
 import type {AddressInfo} from 'net';
 import path from 'path';
@@ -10,6 +9,7 @@ import {
   parseCookies,
   readBody,
   redirect,
+  sendFile,
   sendHtml,
   sendJson,
 } from './http';
@@ -121,20 +121,11 @@ function serveFile(
   if (!file.startsWith(root + path.sep)) {
     return false;
   }
-  let data: Buffer;
-  try {
-    data = fs.readFileSync(file);
-  } catch {
-    return false;
-  }
-  response.writeHead(200, {
+  return sendFile(response, file, {
     'Content-Type':
       kContentTypes[path.extname(file)] ?? 'application/octet-stream',
-    'Content-Length': data.length,
     'Cache-Control': cache,
   });
-  response.end(data);
-  return true;
 }
 
 export async function startPreviewServer(

@@ -7,6 +7,11 @@ import {
   wholePercent,
 } from '../platform/reactNativeWebViewEvents';
 import {IframeDriver} from '../platform/web/iframeWebView';
+import {
+  createSiteFrame,
+  placeFrame,
+  takeEarlyFrame,
+} from '../platform/web/siteFrame';
 import {_waitForStartAddress} from '../site/siteAddress';
 import {kScreenBackground} from '../theme';
 import type {_MainWebViewScreenState} from './MainWebViewScreenState';
@@ -71,28 +76,45 @@ function bindFrame(state: _MainWebViewScreenState): HostBinding {
   return {handle, driver};
 }
 
+const kFrameStyle: Partial<CSSStyleDeclaration> = {
+  flex: '1',
+  width: '100%',
+  height: '100%',
+  border: '0',
+  display: 'block',
+  backgroundColor: kScreenBackground,
+};
+
 /**
  * Built once, like the phone's host: later addresses reach the frame through the handle only. The
  * frame starts once the saved site address is known (or after the wait), so it never loads the
- * built-in site first for a player who saved another one.
+ * built-in site first for a player who saved another one. The page's boot script may have started
+ * it at that address already; the host then takes its load over instead of loading again.
  */
 export const WebViewHost = memo(function WebViewHostLayer({
   state,
 }: WebViewHostProps) {
   const [binding] = useState(() => bindFrame(state));
-  const frameRef = useRef<HTMLIFrameElement>(null);
+  const containerRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    const frame = frameRef.current;
-    if (!frame) {
+    const container = containerRef.current;
+    if (!container) {
       return;
     }
+    const early = takeEarlyFrame(document);
+    const frame = early?.frame ?? createSiteFrame(document);
+    placeFrame(container, frame, kFrameStyle);
     let created = false;
     const cancelWait = _waitForStartAddress(state, startUrl => {
       binding.driver.attach(frame);
       _onWebViewCreated(state, binding.handle);
       created = true;
-      binding.driver.loadUrl(startUrl);
+      if (early?.url === startUrl) {
+        binding.driver.takeOverLoad(startUrl, early.loaded());
+      } else {
+        binding.driver.loadUrl(startUrl);
+      }
     });
     return () => {
       cancelWait();
@@ -100,23 +122,12 @@ export const WebViewHost = memo(function WebViewHostLayer({
         binding.driver.detach();
         binding.handle.detach();
       }
+      frame.remove();
     };
   }, [state, binding]);
 
-  return createElement('iframe', {
-    ref: frameRef,
-    title: 'Site',
-    'data-testid': 'site-frame',
-    // What a site page needs and no more: without top navigation, no page in the frame (a
-    // foreign one least of all) can replace the app with itself.
-    sandbox: 'allow-scripts allow-forms allow-same-origin allow-popups',
-    style: {
-      flex: 1,
-      width: '100%',
-      height: '100%',
-      border: 0,
-      display: 'block',
-      backgroundColor: kScreenBackground,
-    },
+  return createElement('div', {
+    ref: containerRef,
+    style: {flex: 1, display: 'flex', minHeight: 0},
   });
 });

@@ -7,9 +7,10 @@ import {
   type SiteAddressSaveOutcome,
 } from './SiteAddressDialog';
 import {isWebSiteAddress} from './siteUrl';
+import {kSiteBaseUrlKey} from './siteBaseUrlKey';
 import {tryParseUri} from './uri';
 
-export const kSiteBaseUrlKey = 'site_base_url';
+export {kSiteBaseUrlKey};
 
 /**
  * Addresses put in force by the start-up read while no web view handle exists. A web view host

@@ -28,10 +28,13 @@ type Reachability = 'reachable' | {code: number; description: string};
 const kConnectFailed = {code: -6, description: 'net::ERR_CONNECTION_REFUSED'};
 const kTimedOut = {code: -8, description: 'net::ERR_TIMED_OUT'};
 const kProbeTimeoutMs = 15000;
+/** A load still unfinished after this long has its address probed; a dead one fails the load. */
+export const kLoadStallMs = 15000;
 
 /**
  * A frame shows Chromium's error page when an address cannot be reached, and that page is closed
- * to our scripts; asking first is the one way to tell a dead address from a page of another origin.
+ * to our scripts, as a page of another origin is; a request of our own tells the two apart. It is
+ * only sent once a load has ended on a closed page or stalled, so it never delays a good load.
  */
 export async function probe(url: string): Promise<Reachability> {
   const controller = new AbortController();
@@ -57,6 +60,13 @@ interface NavigateEventLike extends Event {
   downloadRequest?: string | null;
 }
 
+/** The part of the Navigation API used here; TypeScript's DOM library does not describe it yet. */
+interface PageNavigation extends EventTarget {
+  currentEntry: {index: number} | null;
+  entries(): {url: string | null}[];
+  back(): {committed: Promise<unknown>; finished: Promise<unknown>};
+}
+
 /** The page's window while it is ours to script, or `null` (no frame, another origin, an error page). */
 function openWindow(frame: HTMLIFrameElement | null): Window | null {
   const win = frame?.contentWindow ?? null;
@@ -79,6 +89,9 @@ export class IframeDriver implements WebViewDriver {
   /** Where a navigation the page started is going; read when it ends on a closed page. */
   private frameTarget: string | null = null;
   private goingBack = false;
+  /** The address whose load failed last, until a page loads: what a reload tries again. */
+  private failedUrl: string | null = null;
+  private stallTimer: ReturnType<typeof setTimeout> | null = null;
   /** The address of our own replace in flight, whose navigate event was reported already. */
   private replacing: string | null = null;
   private readonly history: string[] = [];
@@ -97,6 +110,7 @@ export class IframeDriver implements WebViewDriver {
     this.removeEscape?.();
     this.frame = null;
     this.sequence++;
+    this.stopStallWatch();
   }
 
   get canGoBack(): boolean {
@@ -116,13 +130,33 @@ export class IframeDriver implements WebViewDriver {
   }
 
   loadUrl(url: string): void {
-    void this.navigate(url);
+    this.navigate(url);
+  }
+
+  /**
+   * Makes the load someone else started in the attached frame at `url` its own (the page's boot
+   * script starts the site before the app runs), reported as its own loads are: a start, and the
+   * end at once when `ended`, else when it comes.
+   */
+  takeOverLoad(url: string, ended: boolean): void {
+    this.sequence++;
+    this.requested = url;
+    this.frameTarget = null;
+    this.events.loadStarted(url);
+    this.events.progressed(0.1);
+    if (ended) {
+      this.frameLoaded();
+    } else {
+      this.watchForStall(url);
+    }
   }
 
   reload(): void {
-    const url = this.history[this.history.length - 1] ?? this.requested;
+    // After a failed load the phone's web view shows the failed address, and reloads that.
+    const url =
+      this.failedUrl ?? this.history[this.history.length - 1] ?? this.requested;
     if (url) {
-      void this.navigate(url);
+      this.navigate(url);
     }
   }
 
@@ -132,32 +166,84 @@ export class IframeDriver implements WebViewDriver {
     }
     this.history.pop();
     this.goingBack = true;
-    void this.navigate(this.history[this.history.length - 1]);
+    this.navigate(this.history[this.history.length - 1], {back: true});
   }
 
-  private async navigate(url: string): Promise<void> {
-    const sequence = ++this.sequence;
+  private navigate(url: string, options: {back?: boolean} = {}): void {
+    const win = this.frame?.contentWindow;
+    if (!win) {
+      return;
+    }
+    this.sequence++;
     this.requested = url;
     this.frameTarget = null;
     this.events.loadStarted(url);
     this.events.progressed(0.1);
-    const reachability = await probe(url);
-    if (sequence !== this.sequence || !this.frame?.contentWindow) {
-      return;
-    }
-    if (reachability !== 'reachable') {
-      this.goingBack = false;
-      this.events.failed(
-        url,
-        reachability.code,
-        reachability.description,
-        this.canGoBack,
-      );
-      return;
-    }
-    this.events.progressed(0.3);
+    this.watchForStall(url);
     this.replacing = url;
-    this.frame.contentWindow.location.replace(url);
+    if (!(options.back && this.stepBack(url))) {
+      win.location.replace(url);
+    }
+  }
+
+  /**
+   * Steps the frame back through its own history when its previous entry is `url`, as the phone's
+   * web view goes back; the browser then serves the page's files from its cache, as on any back.
+   * False when it cannot (a closed page, another entry there), and the caller loads `url` instead.
+   */
+  private stepBack(url: string): boolean {
+    const win = openWindow(this.frame) as {navigation?: PageNavigation} | null;
+    const navigation = win?.navigation;
+    const index = navigation?.currentEntry?.index ?? -1;
+    if (
+      !navigation ||
+      index < 1 ||
+      navigation.entries()[index - 1]?.url !== url
+    ) {
+      return false;
+    }
+    const step = navigation.back();
+    // An interrupted step rejects both; whatever interrupted it reports its own load.
+    step.committed.catch(() => {});
+    step.finished.catch(() => {});
+    return true;
+  }
+
+  private watchForStall(url: string): void {
+    this.stopStallWatch();
+    const sequence = this.sequence;
+    this.stallTimer = setTimeout(() => {
+      this.stallTimer = null;
+      void this.failIfUnreachable(url, sequence);
+    }, kLoadStallMs);
+  }
+
+  private stopStallWatch(): void {
+    if (this.stallTimer !== null) {
+      clearTimeout(this.stallTimer);
+      this.stallTimer = null;
+    }
+  }
+
+  /** Reports the load of `url` failed when its address does not answer; true if it did so. */
+  private async failIfUnreachable(
+    url: string,
+    sequence: number,
+  ): Promise<boolean> {
+    const reachability = await probe(url);
+    if (sequence !== this.sequence || reachability === 'reachable') {
+      return false;
+    }
+    this.stopStallWatch();
+    this.goingBack = false;
+    this.failedUrl = url;
+    this.events.failed(
+      url,
+      reachability.code,
+      reachability.description,
+      this.canGoBack,
+    );
+    return true;
   }
 
   private frameLoaded(): void {
@@ -166,11 +252,13 @@ export class IframeDriver implements WebViewDriver {
       return;
     }
     this.replacing = null;
+    this.stopStallWatch();
     if (!win) {
       void this.closedPageLoaded();
       return;
     }
     this.frameTarget = null;
+    this.failedUrl = null;
     this.hookPage(win);
     this.track(win.location.href);
     this.events.progressed(1);
@@ -181,23 +269,14 @@ export class IframeDriver implements WebViewDriver {
   private async closedPageLoaded(): Promise<void> {
     const url = this.frameTarget ?? this.requested;
     const sequence = this.sequence;
-    if (!url) {
+    if (!url || (await this.failIfUnreachable(url, sequence))) {
       return;
     }
-    const reachability = await probe(url);
     if (sequence !== this.sequence) {
       return;
     }
-    if (reachability !== 'reachable') {
-      this.events.failed(
-        url,
-        reachability.code,
-        reachability.description,
-        this.canGoBack,
-      );
-      return;
-    }
     this.frameTarget = null;
+    this.failedUrl = null;
     this.track(url);
     this.events.progressed(1);
     this.events.loaded(url, this.canGoBack);
@@ -273,5 +352,6 @@ export class IframeDriver implements WebViewDriver {
     this.frameTarget = url;
     this.events.loadStarted(url);
     this.events.progressed(0.1);
+    this.watchForStall(url);
   }
 }

@@ -1,0 +1,90 @@
+/** @jest-environment node */
+import type {Page} from 'playwright-core';
+
+import {byTestId, openApp, siteText, harnessForFile} from './previewHarness';
+
+jest.setTimeout(60000);
+
+const harness = harnessForFile();
+
+// From the moment the page opens its clock stands still, so the splash delay and the reminder run
+// only when a test moves the clock on, and a check just before a deadline is exact. Dialogs
+// animate, so every step that opens or closes one moves the clock a little too.
+const pauseClock = (page: Page) =>
+  page.clock.install().then(() => page.clock.pauseAt(Date.now() + 1000));
+
+describe('start-up', () => {
+  it('shows the splash while the site loads, then the site', async () => {
+    let release!: () => void;
+    const held = new Promise<void>(resolve => (release = resolve));
+    const {context, page} = await openApp(harness(), {
+      beforeLoad: p =>
+        p.route('**/site/', async route => {
+          await held;
+          await route.continue();
+        }),
+    });
+    await byTestId(page, 'splash-overlay').waitFor({state: 'visible'});
+    release();
+    await siteText(page, 'Upcoming matches');
+    await byTestId(page, 'splash-overlay').waitFor({state: 'detached'});
+    await context.close();
+  });
+
+  it('asks for notifications 3 s after start, with the banner over the site, in web fonts', async () => {
+    const {context, page} = await openApp(harness(), {beforeLoad: pauseClock});
+    await siteText(page, 'Upcoming matches');
+    await page.clock.runFor(2999);
+    await expect(byTestId(page, 'notification-prompt').count()).resolves.toBe(
+      0,
+    );
+    await page.clock.runFor(500);
+    await byTestId(page, 'notification-prompt').waitFor({state: 'visible'});
+    await expect(
+      byTestId(page, 'notifications-off-banner').isVisible(),
+    ).resolves.toBe(true);
+    const fonts: string[] = await page.evaluate(`document.fonts.ready.then(() =>
+      Array.from(document.fonts)
+        .filter(face => face.status === 'loaded')
+        .map(face => face.family.replace(/"/g, '')))`);
+    expect(fonts).toEqual(
+      expect.arrayContaining(['MaterialIcons-Regular', 'Helvetica']),
+    );
+    await context.close();
+  });
+
+  it('brings the prompt back 15 s after Later, and not before', async () => {
+    const {context, page} = await openApp(harness(), {beforeLoad: pauseClock});
+    await siteText(page, 'Upcoming matches');
+    await page.clock.runFor(3500);
+    await byTestId(page, 'notification-prompt-later').click();
+    await page.clock.runFor(1000);
+    await byTestId(page, 'notification-prompt').waitFor({state: 'detached'});
+    await page.clock.runFor(13999);
+    await expect(byTestId(page, 'notification-prompt').count()).resolves.toBe(
+      0,
+    );
+    await page.clock.runFor(500);
+    await byTestId(page, 'notification-prompt').waitFor({state: 'visible'});
+    await context.close();
+  });
+
+  it('takes the browser permission on Allow: banner gone, green message', async () => {
+    const {context, page} = await openApp(harness(), {beforeLoad: pauseClock});
+    await siteText(page, 'Upcoming matches');
+    await page.clock.runFor(3500);
+    await byTestId(page, 'notification-prompt').waitFor({state: 'visible'});
+    await context.grantPermissions(['notifications'], {
+      origin: harness().server.url.replace(/\/$/, ''),
+    });
+    await byTestId(page, 'notification-prompt-allow').click();
+    await page.clock.runFor(1000);
+    await byTestId(page, 'permission-granted-message').waitFor({
+      state: 'visible',
+    });
+    await byTestId(page, 'notifications-off-banner').waitFor({
+      state: 'detached',
+    });
+    await context.close();
+  });
+});

@@ -1,0 +1,52 @@
+/// <reference lib="dom" />
+// Inlined into the page, where it runs before the app's script: it starts the site frame at the
+// address the app will start at, and runs the app's script once the site page has loaded, or
+// after kAppWaitMs for a slow site. The app's script runs for a few hundred milliseconds in one go
+// on the thread the frame's page also needs, so a site that loads first is ready sooner, and a
+// web view host that finds the page loaded takes it over without loading it again.
+import {startEarlyFrame} from '../../src/platform/web/siteFrame';
+import {kSiteBaseUrlKey} from '../../src/site/siteBaseUrlKey';
+import {kDefaultSiteUrl} from '../../src/site/siteConfig';
+
+const kAppWaitMs = 500;
+
+/**
+ * The saved address when it is a web address, else the built-in one. Only a guess at the app's own
+ * rule: a host that starts somewhere else loads its own address into the frame.
+ */
+function startAddress(): string {
+  try {
+    const saved = window.localStorage.getItem(kSiteBaseUrlKey);
+    if (saved !== null && /^https?:$/.test(new URL(saved).protocol)) {
+      return saved;
+    }
+  } catch {
+    // No storage, or not an address: the built-in site.
+  }
+  return kDefaultSiteUrl;
+}
+
+let appStarted = false;
+
+function startApp(): void {
+  if (appStarted) {
+    return;
+  }
+  if (document.readyState === 'loading') {
+    // The app's script looks for the page's elements, and this one runs in the middle of them.
+    document.addEventListener('DOMContentLoaded', startApp);
+    return;
+  }
+  appStarted = true;
+  const script = document.createElement('script');
+  script.src = '/app.js';
+  document.body.appendChild(script);
+}
+
+const appRoot = document.getElementById('app-root');
+if (appRoot) {
+  setTimeout(startApp, kAppWaitMs);
+  startEarlyFrame(appRoot, startAddress(), startApp);
+} else {
+  startApp();
+}
