@@ -7,6 +7,7 @@ import type {
   AppLifecycle,
   AppLifecycleState,
 } from '../../src/platform/lifecycle';
+import type {IncomingLinks} from '../../src/platform/links';
 import type {MethodChannel} from '../../src/platform/methodChannel';
 import type {
   AndroidNotifications,
@@ -18,6 +19,7 @@ import type {
   PreferencesStore,
 } from '../../src/platform/preferences';
 import type {PlatformServices} from '../../src/platform/services';
+import type {SharedPage, ShareSheet} from '../../src/platform/share';
 import type {Subscription} from '../../src/platform/subscription';
 import type {SystemUi} from '../../src/platform/system';
 import type {
@@ -190,6 +192,29 @@ export class FakeSystemUi implements SystemUi {
   closeApp = jest.fn();
 }
 
+/**
+ * React Native's Linking as the adapter passes it on: the initial URL is the starting intent's,
+ * the same answer to every call (IntentModule.getInitialURL reads `activity.intent`), and each link
+ * tapped while the app runs is one "url" event to every listener.
+ */
+export class FakeIncomingLinks implements IncomingLinks {
+  initialUrl: string | null = null;
+  readonly stream = new FakeStream<string>();
+  getInitialUrl = jest.fn(async () => this.initialUrl);
+  onUrl = jest.fn((listener: (url: string) => void) =>
+    this.stream.subscribe(listener),
+  );
+  /** A link tapped in another app while this one runs. */
+  tap(url: string): void {
+    this.stream.emit(url);
+  }
+}
+
+/** Android's share sheet: React Native's ShareModule resolves once the chooser has started. */
+export class FakeShareSheet implements ShareSheet {
+  share = jest.fn(async (_page: SharedPage) => {});
+}
+
 export class FakeWebViewHandle implements WebViewHandle {
   url: string | null = null;
   history = false;
@@ -229,6 +254,8 @@ export interface FakePlatform {
   channels: Map<string, FakeMethodChannel>;
   lifecycle: FakeLifecycle;
   system: FakeSystemUi;
+  links: FakeIncomingLinks;
+  share: FakeShareSheet;
   logs: string[];
   uncaught: unknown[];
   /** What the shell hands in as the background message handler. */
@@ -242,6 +269,8 @@ export function createFakePlatform(): FakePlatform {
   const channels = new Map<string, FakeMethodChannel>();
   const lifecycle = new FakeLifecycle();
   const system = new FakeSystemUi();
+  const links = new FakeIncomingLinks();
+  const share = new FakeShareSheet();
   const logs: string[] = [];
   const uncaught: unknown[] = [];
   const backgroundHandler = jest.fn<Promise<void>, [PushMessage]>(
@@ -261,6 +290,8 @@ export function createFakePlatform(): FakePlatform {
     },
     lifecycle,
     system,
+    links,
+    share,
     log: line => logs.push(line),
     reportUncaught: error => uncaught.push(error),
     backgroundMessageHandler: backgroundHandler,
@@ -274,6 +305,8 @@ export function createFakePlatform(): FakePlatform {
     channels,
     lifecycle,
     system,
+    links,
+    share,
     logs,
     uncaught,
     backgroundHandler,

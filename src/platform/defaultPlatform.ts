@@ -3,6 +3,8 @@ import {appStateLifecycle} from './appStateLifecycle';
 import {asyncStoragePreferences} from './asyncStoragePreferences';
 import {consoleLog} from './consoleLog';
 import {nativeMethodChannel} from './nativeMethodChannel';
+import {reactNativeLinks} from './reactNativeLinks';
+import {reactNativeShare} from './reactNativeShare';
 import {notifyKitNotifications} from './notifyKit';
 import {createReactNativeFirebase} from './reactNativeFirebase';
 import type {PlatformServices} from './services';
@@ -24,6 +26,8 @@ export function defaultPlatform(): PlatformServices {
       methodChannel: nativeMethodChannel,
       lifecycle: appStateLifecycle,
       system: createReactNativeSystemUi(log),
+      links: reactNativeLinks,
+      share: reactNativeShare,
       log,
       reportUncaught: error => log('Uncaught error: ' + errorText(error)),
     };

@@ -2,8 +2,10 @@ import type {BackgroundMessageHandler, FirebaseApps} from './firebase';
 import type {AppLifecycle} from './lifecycle';
 import type {DebugLog} from './log';
 import type {MethodChannelFactory} from './methodChannel';
+import type {IncomingLinks} from './links';
 import type {LocalNotifications} from './notifications';
 import type {PreferencesStore} from './preferences';
+import type {ShareSheet} from './share';
 import type {SystemUi} from './system';
 
 /** Everything the screen reaches of the platform. Tests hand in fakes of each port. */
@@ -15,6 +17,8 @@ export interface PlatformServices {
   methodChannel: MethodChannelFactory;
   lifecycle: AppLifecycle;
   system: SystemUi;
+  links: IncomingLinks;
+  share: ShareSheet;
   log: DebugLog;
   /** Where failures that no operation catches end: logged, and the app goes on. */
   reportUncaught: (error: unknown) => void;

@@ -3,11 +3,13 @@ import {errorText} from '../../push/errorText';
 import type {PlatformServices} from '../services';
 import {PhoneLifecycle} from './phoneLifecycle';
 import {PhoneNotificationPermission} from './phonePermission';
+import {createWebLinks} from './webLinks';
 import {createWebLog} from './webLog';
 import {WebNotifications} from './webNotifications';
 import {createWebFirebase} from './webPush';
 import {webPreferences} from './webPreferences';
 import {createWebMethodChannel, NotificationSettingsPage} from './webSettings';
+import {createWebShare} from './webShare';
 import {createWebSystemUi} from './webSystem';
 
 export interface WebPlatformOptions {
@@ -46,6 +48,8 @@ export function createWebPlatform(
     methodChannel: createWebMethodChannel(settings),
     lifecycle,
     system: createWebSystemUi(options.onClose),
+    links: createWebLinks(),
+    share: createWebShare(log),
     log,
     reportUncaught: error => log('Uncaught error: ' + errorText(error)),
   };

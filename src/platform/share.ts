@@ -1,0 +1,11 @@
+/** What the app shares: a line of text from the page and the address it is about. */
+export interface SharedPage {
+  text: string;
+  url: string;
+}
+
+/** The system's share sheet. */
+export interface ShareSheet {
+  /** Opens the sheet; settles once it is shown, since Android never says what the player chose. */
+  share(page: SharedPage): Promise<void>;
+}
