@@ -2,7 +2,8 @@
  * The demo site's App Links file, as the README asks of a site: it lets com.nuvarin.app open the
  * site's links when signed with the debug key of this repository (android/app/debug.keystore,
  * `keytool -list -v -keystore android/app/debug.keystore -alias androiddebugkey -storepass android`).
- * A published site names its release key instead, or both.
+ * A published site names its release key and never this one, which every React Native project
+ * shares: anyone could sign an app with it.
  */
 export const kAssetLinksPath = '/.well-known/assetlinks.json';
 
