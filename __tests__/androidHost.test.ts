@@ -14,6 +14,7 @@ import {
 
 import {toNotification} from '../src/platform/notifyKit';
 import {kAlertDetails} from '../src/push/foregroundMessage';
+import {kDefaultSiteHost} from '../src/site/siteConfig';
 
 const kRoot = path.join(__dirname, '..');
 const kMain = path.join(kRoot, 'android', 'app', 'src', 'main');
@@ -286,5 +287,230 @@ describe('icons', () => {
     )!;
     expect(icon).toEqual(resolveReference(android(pushIcon, 'resource')));
     expect(icon).toEqual(['drawable/ic_stat_nuvarin.xml']);
+  });
+});
+
+describe('links into the app', () => {
+  const kApp = path.join(kRoot, 'android', 'app');
+  const buildGradle = fs.readFileSync(path.join(kApp, 'build.gradle'), 'utf8');
+  const kManifestText = fs.readFileSync(
+    path.join(kMain, 'AndroidManifest.xml'),
+    'utf8',
+  );
+
+  /** The file siteConfig.ts takes kDefaultSiteHost from. */
+  function siteHostFileOfApp(): string {
+    const source = fs.readFileSync(
+      path.join(kRoot, 'src', 'site', 'siteConfig.ts'),
+      'utf8',
+    );
+    const imported = /^import \w+ from '(\.\/[\w.]+\.json)';$/m.exec(source);
+    expect(imported).not.toBeNull();
+    return path.join(kRoot, 'src', 'site', imported![1]);
+  }
+
+  /**
+   * The placeholder values of a release build, as Gradle computes them: the app's own from
+   * build.gradle (the site's host read from the file it names), and those the React Native
+   * plugin sets per build type (AgpConfiguratorUtils.configureBuildTypesForApp).
+   */
+  function releasePlaceholders(): Record<string, string> {
+    const values: Record<string, string> = {};
+    const plugin = fs.readFileSync(
+      path.join(
+        kRoot,
+        'node_modules/@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react/utils/AgpConfiguratorUtils.kt',
+      ),
+      'utf8',
+    );
+    const release = /getByName\("release"\)\.apply \{([^}]*)\}/.exec(plugin);
+    expect(release).not.toBeNull();
+    for (const [, name, value] of release![1].matchAll(
+      /manifestPlaceholders\["(\w+)"\] = "([^"]*)"/g,
+    )) {
+      values[name] = value;
+    }
+
+    const assigned = [
+      ...buildGradle.matchAll(/manifestPlaceholders\["(\w+)"\] = (.+)/g),
+    ];
+    expect(assigned.map(([, name]) => name)).toEqual(['nuvarinSiteHost']);
+    // From the file's "host", never a literal of its own.
+    const variable = assigned[0][2].trim();
+    expect(variable).toMatch(/^\w+$/);
+    expect(buildGradle).toMatch(
+      new RegExp(
+        `def ${variable} = .*\\b(\\w+) instanceof Map \\? \\1\\.host\\b`,
+      ),
+    );
+    const read = /layout\.projectDirectory\.file\("([^"]+)"\)/.exec(
+      buildGradle,
+    );
+    expect(read).not.toBeNull();
+    const file = path.resolve(kApp, read![1]);
+    expect(file).toBe(siteHostFileOfApp());
+    values.nuvarinSiteHost = JSON.parse(fs.readFileSync(file, 'utf8')).host;
+    return values;
+  }
+
+  /** As the manifest merger substitutes: every `${name}` in an attribute, none left unset. */
+  function substitute(text: string, values: Record<string, string>): string {
+    return text.replace(/\$\{(\w+)\}/g, (_, name: string) => {
+      if (!(name in values)) {
+        throw new Error(`No value for the placeholder ${name}`);
+      }
+      return values[name];
+    });
+  }
+
+  const kPathAttributes = [
+    'path',
+    'pathPrefix',
+    'pathPattern',
+    'pathAdvancedPattern',
+    'pathSuffix',
+    'port',
+  ];
+
+  /** What is wrong with the main activity's filters in a merged manifest, for a site host. */
+  function linkFaults(mergedText: string, siteHost: string): string[] {
+    const merged = new DOMParser({onError: onErrorStopParsing}).parseFromString(
+      mergedText,
+      'text/xml',
+    );
+    const faults: string[] = [];
+    const activity = elements(merged, 'activity').find(
+      e => android(e, 'name') === '.MainActivity',
+    )!;
+    if (android(activity, 'launchMode') !== 'singleTask') {
+      faults.push('MainActivity is not singleTask');
+    }
+    const names = (filter: Element, tag: string) =>
+      elements(filter, tag).map(e => android(e, 'name'));
+    const filters = elements(activity, 'intent-filter');
+    const launchers = filters.filter(f =>
+      names(f, 'category').includes('android.intent.category.LAUNCHER'),
+    );
+    const links = filters.filter(f => android(f, 'autoVerify') === 'true');
+    if (
+      launchers.length !== 1 ||
+      names(launchers[0], 'action').join() !== 'android.intent.action.MAIN' ||
+      names(launchers[0], 'category').join() !==
+        'android.intent.category.LAUNCHER' ||
+      elements(launchers[0], 'data').length > 0 ||
+      links.includes(launchers[0])
+    ) {
+      faults.push('the launcher filter is not MAIN and LAUNCHER alone');
+    }
+    if (links.length !== 1 || filters.length !== 2) {
+      faults.push(`${links.length} verified link filters of ${filters.length}`);
+      return faults;
+    }
+    const [link] = links;
+    if (names(link, 'action').join() !== 'android.intent.action.VIEW') {
+      faults.push(`actions ${names(link, 'action')}`);
+    }
+    const categories = names(link, 'category').sort().join();
+    if (
+      categories !==
+      'android.intent.category.BROWSABLE,android.intent.category.DEFAULT'
+    ) {
+      faults.push(`categories ${categories}`);
+    }
+    const data = elements(link, 'data');
+    const values = (attribute: string) =>
+      data.map(e => android(e, attribute)).filter(value => value !== '');
+    if (values('scheme').join() !== 'https') {
+      faults.push(`schemes ${values('scheme')}`);
+    }
+    const hosts = values('host').sort().join();
+    if (hosts !== [siteHost, `www.${siteHost}`].sort().join()) {
+      faults.push(`hosts ${hosts}`);
+    }
+    for (const attribute of kPathAttributes) {
+      if (values(attribute).length > 0) {
+        faults.push(`${attribute} ${values(attribute)}`);
+      }
+    }
+    return faults;
+  }
+
+  it('opens every https page of the built-in host and its www. form, with the launcher as it was', () => {
+    const merged = substitute(kManifestText, releasePlaceholders());
+    expect(linkFaults(merged, kDefaultSiteHost)).toEqual([]);
+  });
+
+  // Each a slip the check above must not let through, made in the real manifest.
+  it.each<[string, (text: string) => string, string, RegExp]>([
+    [
+      'the host written into the manifest',
+      text => text.replace('${nuvarinSiteHost}"', 'other.example"'),
+      kDefaultSiteHost,
+      /^hosts /,
+    ],
+    [
+      'the host changed in the app alone',
+      text => text,
+      'other.example',
+      /^hosts /,
+    ],
+    [
+      'a path restriction',
+      text =>
+        text.replace(
+          '<data android:scheme="https" />',
+          '<data android:scheme="https" android:pathPrefix="/match" />',
+        ),
+      kDefaultSiteHost,
+      /^pathPrefix \/match$/,
+    ],
+    [
+      'plain http besides https',
+      text =>
+        text.replace(
+          '<data android:scheme="https" />',
+          '<data android:scheme="https" /><data android:scheme="http" />',
+        ),
+      kDefaultSiteHost,
+      /^schemes https,http$/,
+    ],
+    [
+      'no BROWSABLE category',
+      text =>
+        text.replace(
+          '<category android:name="android.intent.category.BROWSABLE" />',
+          '',
+        ),
+      kDefaultSiteHost,
+      /^categories android.intent.category.DEFAULT$/,
+    ],
+    [
+      'no verification',
+      text => text.replace(' android:autoVerify="true"', ''),
+      kDefaultSiteHost,
+      /^0 verified link filters of 2$/,
+    ],
+    [
+      'the links joined to the launcher filter',
+      text =>
+        text.replace(
+          /<\/intent-filter>(\s*<!--(?:(?!-->)[\s\S])*-->)?\s*<intent-filter android:autoVerify="true">/,
+          '',
+        ),
+      kDefaultSiteHost,
+      /^the launcher filter is not MAIN and LAUNCHER alone$/,
+    ],
+    [
+      'a standard launch mode',
+      text => text.replace('android:launchMode="singleTask"', ''),
+      kDefaultSiteHost,
+      /^MainActivity is not singleTask$/,
+    ],
+  ])('names %s', (_case, change, siteHost, fault) => {
+    const changed = change(kManifestText);
+    const merged = substitute(changed, releasePlaceholders());
+    expect(linkFaults(merged, siteHost)).toContainEqual(
+      expect.stringMatching(fault),
+    );
   });
 });

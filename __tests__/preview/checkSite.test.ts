@@ -14,6 +14,7 @@ import {
   type CheckResult,
   type Outcome,
 } from '../../preview/checker/checkSite';
+import {checkAppLinks, kAndroidPackage} from '../../preview/checker/assetLinks';
 import {readInvocation} from '../../preview/checker/cli';
 import {
   startPreviewServer,
@@ -39,6 +40,40 @@ afterAll(async () => {
 function outcomes(results: readonly CheckResult[]) {
   return Object.fromEntries(results.map(r => [r.name, r.outcome]));
 }
+
+const kReleaseKey = Array(32).fill('AB').join(':');
+const kDebugKey = Array(32).fill('0F').join(':');
+
+/** An App Links file as the README asks for it; `target` changes the app's statement. */
+function appLinksFile(
+  target: Record<string, unknown> = {},
+  relation: unknown = ['delegate_permission/common.handle_all_urls'],
+): unknown[] {
+  return [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: {
+        namespace: 'android_app',
+        package_name: 'com.arena.other',
+        sha256_cert_fingerprints: [kDebugKey],
+      },
+    },
+    {
+      relation,
+      target: {
+        namespace: 'android_app',
+        package_name: 'com.nuvarin.app',
+        sha256_cert_fingerprints: [kReleaseKey, kDebugKey],
+        ...target,
+      },
+    },
+  ];
+}
+
+/** A site on 127.0.0.1 has no www. form to check. */
+const kOnLoopback: Record<string, [Outcome, RegExp]> = {
+  'App Links file on the www. host': ['skip', /^127\.0\.0\.1 is an IP address/],
+};
 
 describe('against the demo site', () => {
   let dir: string;
@@ -75,6 +110,8 @@ describe('against the demo site', () => {
     });
     expect(outcomes(results)).toEqual({
       HTTPS: 'pass',
+      'App Links file': 'pass',
+      'App Links file on the www. host': 'skip',
       "Site page with the app's user agent": 'pass',
       'Bridge script': 'pass',
       'Registration without a session': 'pass',
@@ -103,7 +140,7 @@ describe('against the demo site', () => {
     expect(result.stdout).toMatch(
       /SKIP {2}Registration with the session: give a logged-in session's cookie/,
     );
-    expect(result.stdout).toMatch(/\n5 passed, 0 failed, 1 not run\n$/);
+    expect(result.stdout).toMatch(/\n6 passed, 0 failed, 2 not run\n$/);
   });
 });
 
@@ -150,7 +187,9 @@ describe('against sites that break a rule', () => {
   beforeAll(async () => {
     site = http.createServer((request, response) => {
       const loggedIn = (request.headers.cookie ?? '').includes('session=ok');
-      if (request.url === '/api/fcm_register.php') {
+      if (request.url === '/.well-known/assetlinks.json') {
+        json(200, JSON.stringify(appLinksFile()))(request, response, loggedIn);
+      } else if (request.url === '/api/fcm_register.php') {
         request.resume();
         request.on('end', () => endpoint(request, response, loggedIn));
       } else if (request.url === '/login') {
@@ -361,7 +400,8 @@ describe('against sites that break a rule', () => {
       },
     });
     for (const result of results) {
-      const [outcome, reason] = expected[result.name] ?? ['pass', /./];
+      const [outcome, reason] = expected[result.name] ??
+        kOnLoopback[result.name] ?? ['pass', /./];
       expect({name: result.name, outcome: result.outcome}).toEqual({
         name: result.name,
         outcome,
@@ -411,10 +451,175 @@ describe('against sites that break a rule', () => {
     });
     expect(results.map(r => [r.name, r.outcome])).toEqual([
       ['HTTPS', 'pass'],
+      ['App Links file', 'pass'],
+      ['App Links file on the www. host', 'skip'],
       ["Site page with the app's user agent", 'fail'],
     ]);
-    expect(results[1].reason).toMatch(reason);
+    expect(results[3].reason).toMatch(reason);
     expect(registrations).toBe(0);
+  });
+});
+
+describe('the App Links file', () => {
+  interface Answer {
+    status?: number;
+    headers?: Record<string, string>;
+    body?: string;
+  }
+  const file = (body: unknown): Answer => ({
+    headers: {'Content-Type': 'application/json; charset=utf-8'},
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+
+  let site: http.Server;
+  let port: number;
+  let answers: {main: Answer; www: Answer};
+  const asked: string[] = [];
+
+  beforeAll(async () => {
+    site = http.createServer((request, response) => {
+      asked.push(`${request.headers.host}${request.url}`);
+      const host = request.headers.host?.startsWith('www.') ? 'www' : 'main';
+      const answer =
+        request.url === '/.well-known/assetlinks.json'
+          ? answers[host]
+          : {status: 404};
+      response.writeHead(answer.status ?? 200, answer.headers ?? {});
+      response.end(answer.body ?? '');
+    });
+    await new Promise<void>(resolve =>
+      site.listen(0, '127.0.0.1', () => resolve()),
+    );
+    port = (site.address() as AddressInfo).port;
+  });
+
+  afterAll(async () => {
+    site?.closeAllConnections();
+    await new Promise(resolve => site?.close(resolve));
+  });
+
+  it('asks for the package the Android build makes', () => {
+    const gradle = fs.readFileSync(
+      path.join(__dirname, '../../android/app/build.gradle'),
+      'utf8',
+    );
+    expect(gradle).toMatch(
+      new RegExp(`\\bapplicationId "${kAndroidPackage.replace(/\./g, '\\.')}"`),
+    );
+  });
+
+  it.each<[string, Answer, Answer | null, RegExp, string | undefined]>([
+    ['is not there', {status: 404}, null, /answered HTTP 404/, undefined],
+    [
+      'redirects',
+      {status: 301, headers: {Location: 'https://arena.example/assetlinks'}},
+      null,
+      /redirects \(HTTP 301\) to https:\/\/arena\.example\/assetlinks: Android follows no redirect/,
+      undefined,
+    ],
+    [
+      'is served as HTML',
+      {...file(appLinksFile()), headers: {'Content-Type': 'text/html'}},
+      null,
+      /is served as text\/html: Android takes it only as application\/json/,
+      undefined,
+    ],
+    ['is not JSON', file('[{"relation": '), null, /is not JSON \(/, undefined],
+    [
+      'holds one statement, not a list',
+      file(appLinksFile()[1]),
+      null,
+      /is JSON but not a list of statements/,
+      undefined,
+    ],
+    [
+      'names another app only',
+      file([appLinksFile()[0]]),
+      null,
+      /has no statement for the Android app com\.nuvarin\.app \(it names com\.arena\.other\): add/,
+      undefined,
+    ],
+    [
+      'gives the app another relation',
+      file(appLinksFile({}, ['delegate_permission/common.get_login_creds'])),
+      null,
+      /names com\.nuvarin\.app without the relation delegate_permission\/common\.handle_all_urls/,
+      undefined,
+    ],
+    [
+      'writes a fingerprint in lower case',
+      file(
+        appLinksFile({sha256_cert_fingerprints: [kReleaseKey.toLowerCase()]}),
+      ),
+      null,
+      /names "ab:ab:[^"]*" for com\.nuvarin\.app, not a SHA-256 fingerprint .*, in upper case/,
+      undefined,
+    ],
+    [
+      'gives a SHA-1 fingerprint',
+      file(
+        appLinksFile({sha256_cert_fingerprints: [kReleaseKey.slice(0, 59)]}),
+      ),
+      null,
+      /not a SHA-256 fingerprint as Android compares it: 32 bytes/,
+      undefined,
+    ],
+    [
+      'gives no fingerprint',
+      file(appLinksFile({sha256_cert_fingerprints: []})),
+      null,
+      /with no sha256_cert_fingerprints/,
+      undefined,
+    ],
+    [
+      'lacks the expected key',
+      file(appLinksFile({sha256_cert_fingerprints: [kDebugKey]})),
+      null,
+      /does not name the fingerprint AB:AB:.* \(it names 0F:0F:.*\): the app signed with that key would not open/,
+      kReleaseKey,
+    ],
+    [
+      'is there on the host but not on its www. form',
+      file(appLinksFile()),
+      {status: 404},
+      /answered HTTP 404: .*\. The app opens links of www\.localhost too, and on Android 11 and earlier a failure here keeps it from opening links of localhost as well$/,
+      kReleaseKey,
+    ],
+  ])('names a file that %s', async (_case, main, www, fault, fingerprint) => {
+    answers = {main, www: www ?? main};
+    const results = await checkAppLinks(
+      new URL(`http://localhost:${port}/site/`),
+      fingerprint,
+    );
+    const wrong = www ? [results[1]] : results;
+    expect(wrong.map(r => r.outcome)).toEqual(wrong.map(() => 'fail'));
+    wrong.forEach(result => expect(result.reason).toMatch(fault));
+    if (www) {
+      expect(results[0]).toMatchObject({outcome: 'pass'});
+    }
+  });
+
+  it('passes the file on both hosts, with the expected key among its keys', async () => {
+    answers = {main: file(appLinksFile()), www: file(appLinksFile())};
+    asked.length = 0;
+    const results = await checkAppLinks(
+      new URL(`http://localhost:${port}/site/`),
+      kReleaseKey,
+    );
+    expect(results.map(r => [r.name, r.outcome])).toEqual([
+      ['App Links file', 'pass'],
+      ['App Links file on the www. host', 'pass'],
+    ]);
+    expect(results[0].reason).toMatch(
+      new RegExp(
+        `^http://localhost:${port}/\\.well-known/assetlinks\\.json lets com\\.nuvarin\\.app open the site's links, signed with ${kReleaseKey} or ${kDebugKey}, the expected key among them; a test on this machine`,
+      ),
+    );
+    // At the host's root, whatever the site's path.
+    expect(asked).toEqual([
+      `localhost:${port}/.well-known/assetlinks.json`,
+      `www.localhost:${port}/.well-known/assetlinks.json`,
+    ]);
   });
 });
 
@@ -428,7 +633,9 @@ describe('the command', () => {
     expect(checkHttps(new URL(url)).outcome).toBe(outcome);
   });
 
-  it.each<[string[], number | {url: string; cookies: string[]}]>([
+  it.each<
+    [string[], number | {url: string; cookies: string[]; fingerprint?: string}]
+  >([
     [['https://arena.example'], {url: 'https://arena.example/', cookies: []}],
     [
       ['https://arena.example', '--cookie', 'a=1; b=2', '--cookie', 'c=3'],
@@ -440,6 +647,11 @@ describe('the command', () => {
     [['ftp://arena.example'], 2],
     [['https://arena.example', '--cookie', 'nameonly'], 2],
     [['https://arena.example', '--push'], 2],
+    [
+      ['https://arena.example', '--fingerprint', kReleaseKey.toLowerCase()],
+      {url: 'https://arena.example/', cookies: [], fingerprint: kReleaseKey},
+    ],
+    [['https://arena.example', '--fingerprint', 'AB:CD'], 2],
   ])('reads %p', (argv, expected) => {
     const invocation = readInvocation(argv);
     if (typeof expected === 'number') {

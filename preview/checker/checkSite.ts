@@ -26,6 +26,9 @@ import {kDeviceLabel} from '../../src/push/registration';
 import {kUserAgent} from '../../src/screen/webViewSettings';
 import {isPageOfSite, originsOfSite} from '../../src/site/siteUrl';
 
+import {checkAppLinks} from './assetLinks';
+import {isLoopbackHost} from './loopback';
+
 export const kRegistrationPath = '/api/fcm_register.php';
 /** Every test token starts so, for the site owner to find and delete. */
 export const kTestTokenPrefix = 'nuvarin-contract-check-';
@@ -49,11 +52,11 @@ export interface CheckOptions {
   preparePage?: (page: Page) => Promise<void>;
   /** The token to register; a fresh test token by default. */
   testToken?: string;
+  /** The SHA-256 fingerprint of the app's signing key, which the App Links file must name. */
+  fingerprint?: string;
 }
 
 type PageResult = Extract<PageMessage, {kind: 'result'}>;
-
-const kLoopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** The transport check, which needs no browser. */
 export function checkHttps(url: URL): CheckResult {
@@ -65,7 +68,7 @@ export function checkHttps(url: URL): CheckResult {
       reason: `${url.origin} is served over HTTPS`,
     };
   }
-  if (kLoopbackHosts.has(url.hostname)) {
+  if (isLoopbackHost(url.hostname)) {
     return {
       name,
       outcome: 'pass',
@@ -600,12 +603,15 @@ export function newTestToken(): string {
 
 /**
  * Checks a site against the app's contract as the app itself would meet it: in Chromium with the
- * app's user agent, its bridge and registration scripts, and a test token. Sends no push, and at
- * most one registration with the session.
+ * app's user agent, its bridge and registration scripts, and a test token; and its App Links file
+ * as Android fetches it. Sends no push, and at most one registration with the session.
  */
 export async function checkSite(options: CheckOptions): Promise<CheckResult[]> {
   const siteUrl = new URL(options.url);
-  const results: CheckResult[] = [checkHttps(siteUrl)];
+  const results: CheckResult[] = [
+    checkHttps(siteUrl),
+    ...(await checkAppLinks(siteUrl, options.fingerprint)),
+  ];
   const token = options.testToken ?? newTestToken();
   const exchanges: Exchange[] = [];
   const anonymous = await appContext(options, siteUrl, false);

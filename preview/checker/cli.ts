@@ -1,21 +1,26 @@
 import {parseArgs} from 'util';
 
+import {isFingerprint} from './assetLinks';
 import {checkSite, formatReport} from './checkSite';
 
 const {launchChromium} = require('../../scripts/chromium') as {
   launchChromium(): Promise<import('playwright-core').Browser>;
 };
 
-export const kUsage = `Usage: npm run check-site -- https://your.site [--cookie 'NAME=VALUE' ...]
+export const kUsage = `Usage: npm run check-site -- https://your.site [--cookie 'NAME=VALUE' ...] [--fingerprint AA:BB:...]
 
 Checks, before any phone is involved, that a site speaks the Nuvarin app's
-contract: it loads the site in headless Chromium with the app's user agent, runs
-the app's own bridge and registration scripts in it, and reports each rule as
-PASS or FAIL with the reason.
+contract: it reads the site's /.well-known/assetlinks.json as Android does,
+loads the site in headless Chromium with the app's user agent, runs the app's
+own bridge and registration scripts in it, and reports each rule as PASS or
+FAIL with the reason.
 
   --cookie 'NAME=VALUE'  a cookie of a logged-in session (repeat it, or give
                          'A=1; B=2'); without it the registration with a
                          session is not tried
+  --fingerprint AA:BB:…  the SHA-256 fingerprint of the release signing key
+                         (keytool -list -v, or Play Console with Play App
+                         Signing), which assetlinks.json must name
   -h, --help             this text
 
 It sends no push and at most one registration with the session, whose token
@@ -25,6 +30,7 @@ Exits 0 when nothing failed, 1 when a rule failed, 2 on a usage error.`;
 export interface Invocation {
   url: string;
   cookies: string[];
+  fingerprint?: string;
 }
 
 /** The command's options, or the text to print and the exit code when they are not usable. */
@@ -37,6 +43,7 @@ export function readInvocation(
       args: [...argv],
       options: {
         cookie: {type: 'string', multiple: true, default: []},
+        fingerprint: {type: 'string'},
         help: {type: 'boolean', short: 'h', default: false},
       },
       allowPositionals: true,
@@ -72,7 +79,16 @@ export function readInvocation(
   if (bad !== undefined) {
     return {exit: 2, text: `Not a cookie: ${bad} (give NAME=VALUE)`};
   }
-  return {url: url.href, cookies};
+  const fingerprint = values.fingerprint?.trim().toUpperCase();
+  if (fingerprint !== undefined && !isFingerprint(fingerprint)) {
+    return {
+      exit: 2,
+      text: `Not a SHA-256 fingerprint: ${values.fingerprint} (give 32 bytes in hex, AA:BB:…, as keytool -list -v prints them)`,
+    };
+  }
+  return fingerprint === undefined
+    ? {url: url.href, cookies}
+    : {url: url.href, cookies, fingerprint};
 }
 
 export async function main(argv: readonly string[]): Promise<number> {

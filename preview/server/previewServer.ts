@@ -4,6 +4,7 @@ import type {AddressInfo} from 'net';
 import path from 'path';
 
 import {adminPage} from './adminPage';
+import {kAssetLinksPath, kDemoAssetLinks} from './assetLinks';
 import {
   isJsonRequest,
   parseCookies,
@@ -423,6 +424,10 @@ export async function startPreviewServer(
     }
     if (pathname.startsWith('/push/')) {
       await pushApi(request, response, url);
+      return;
+    }
+    if (pathname === kAssetLinksPath && isRead(request)) {
+      sendJson(response, 200, kDemoAssetLinks);
       return;
     }
     if (pathname === '/admin' && isRead(request)) {

@@ -1,0 +1,277 @@
+import dns from 'dns';
+import http from 'http';
+import https from 'https';
+import net, {type LookupFunction} from 'net';
+
+import type {CheckResult} from './checkSite';
+import {isLoopbackHost} from './loopback';
+
+/** The app's Android package, which the site's statement must name. */
+export const kAndroidPackage = 'com.nuvarin.app';
+const kAssetLinksPath = '/.well-known/assetlinks.json';
+const kHandleAllUrls = 'delegate_permission/common.handle_all_urls';
+const kTimeoutMs = 10000;
+
+/** A SHA-256 certificate fingerprint as Android compares it: 32 bytes, upper-case hex, colons. */
+const kFingerprint = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+export function isFingerprint(text: string): boolean {
+  return kFingerprint.test(text);
+}
+
+/**
+ * Names under localhost are the machine itself, as browsers take them, so that a site run on
+ * localhost for a test has its www. form too. The resolver of the system may not know them.
+ */
+const lookupLocalhost = ((hostname, options, callback) =>
+  dns.lookup(
+    hostname.endsWith('.localhost') ? 'localhost' : hostname,
+    options,
+    callback,
+  )) as LookupFunction;
+
+interface Answer {
+  status: number;
+  location: string;
+  contentType: string;
+  body: string;
+}
+
+/** One plain GET, as Android's verifier makes it: no cookies, no redirect followed. */
+function fetchOnce(url: URL): Promise<Answer> {
+  const client = url.protocol === 'https:' ? https : http;
+  return new Promise((resolve, reject) => {
+    const request = client.get(
+      url,
+      {
+        lookup: lookupLocalhost,
+        headers: {
+          Accept: 'application/json',
+          'User-Agent': 'nuvarin-check-site',
+        },
+        timeout: kTimeoutMs,
+      },
+      response => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            location: response.headers.location ?? '',
+            contentType: response.headers['content-type'] ?? '',
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    request.on('timeout', () =>
+      request.destroy(new Error(`no answer within ${kTimeoutMs / 1000} s`)),
+    );
+    request.on('error', reject);
+  });
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const strings = (value: unknown): string[] =>
+  Array.isArray(value)
+    ? value.filter((item): item is string => typeof item === 'string')
+    : [];
+
+/**
+ * What is wrong with the file's statements for the app, or the fingerprints it names for it.
+ * The statements of other apps and other relations are the site's own business.
+ */
+function readStatements(
+  json: unknown,
+  expected: string | undefined,
+): {fault: string} | {fingerprints: string[]} {
+  if (!Array.isArray(json)) {
+    return {
+      fault: `is JSON but not a list of statements: Android reads [{"relation": [...], "target": {...}}, ...]`,
+    };
+  }
+  const targets = json.filter(isRecord).map(statement => ({
+    relations: strings(statement.relation),
+    target: isRecord(statement.target) ? statement.target : {},
+  }));
+  const forApp = targets.filter(
+    ({target}) =>
+      target.namespace === 'android_app' &&
+      target.package_name === kAndroidPackage,
+  );
+  if (forApp.length === 0) {
+    const others = targets
+      .map(({target}) => target.package_name)
+      .filter((name): name is string => typeof name === 'string');
+    return {
+      fault: `has no statement for the Android app ${kAndroidPackage}${
+        others.length > 0 ? ` (it names ${others.join(', ')})` : ''
+      }: add {"relation": ["${kHandleAllUrls}"], "target": {"namespace": "android_app", "package_name": "${kAndroidPackage}", "sha256_cert_fingerprints": ["..."]}}`,
+    };
+  }
+  const handling = forApp.filter(({relations}) =>
+    relations.includes(kHandleAllUrls),
+  );
+  if (handling.length === 0) {
+    return {
+      fault: `names ${kAndroidPackage} without the relation ${kHandleAllUrls}, which lets the app open the site's links`,
+    };
+  }
+  const given = handling.flatMap(({target}) =>
+    Array.isArray(target.sha256_cert_fingerprints)
+      ? target.sha256_cert_fingerprints
+      : [],
+  );
+  const malformed = given.filter(
+    value => typeof value !== 'string' || !isFingerprint(value),
+  );
+  if (malformed.length > 0) {
+    const shown = malformed.map(value => JSON.stringify(value)).join(', ');
+    const lowerCase = malformed.some(
+      value => typeof value === 'string' && isFingerprint(value.toUpperCase()),
+    );
+    return {
+      fault: `names ${shown} for ${kAndroidPackage}, not a SHA-256 fingerprint as Android compares it: 32 bytes in hex, AA:BB:…${
+        lowerCase ? ', in upper case' : ''
+      } (keytool -list -v prints it so)`,
+    };
+  }
+  const fingerprints = given as string[];
+  if (fingerprints.length === 0) {
+    return {
+      fault: `names ${kAndroidPackage} with no sha256_cert_fingerprints: give the SHA-256 fingerprint of the key the app is signed with`,
+    };
+  }
+  if (expected !== undefined && !fingerprints.includes(expected)) {
+    return {
+      fault: `does not name the fingerprint ${expected} for ${kAndroidPackage} (it names ${fingerprints.join(
+        ', ',
+      )}): the app signed with that key would not open the site's links`,
+    };
+  }
+  return {fingerprints};
+}
+
+async function checkFile(
+  name: string,
+  url: URL,
+  expected: string | undefined,
+  note: string,
+): Promise<CheckResult> {
+  const fail = (reason: string): CheckResult => ({
+    name,
+    outcome: 'fail',
+    reason: `${url.href} ${reason}`,
+  });
+  let answer: Answer;
+  try {
+    answer = await fetchOnce(url);
+  } catch (error) {
+    return fail(
+      `could not be fetched (${
+        error instanceof Error ? error.message : String(error)
+      })`,
+    );
+  }
+  if (answer.status >= 300 && answer.status <= 399) {
+    return fail(
+      `redirects (HTTP ${answer.status}) to ${
+        answer.location || 'nowhere'
+      }: Android follows no redirect for this file. Serve it at this very address`,
+    );
+  }
+  if (answer.status !== 200) {
+    return fail(
+      `answered HTTP ${answer.status}: Android needs the file there with HTTP 200`,
+    );
+  }
+  const type = answer.contentType.split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') {
+    return fail(
+      `is served as ${
+        answer.contentType || 'no type'
+      }: Android takes it only as application/json`,
+    );
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(answer.body);
+  } catch (error) {
+    return fail(`is not JSON (${(error as Error).message})`);
+  }
+  const read = readStatements(json, expected);
+  if ('fault' in read) {
+    return fail(read.fault);
+  }
+  return {
+    name,
+    outcome: 'pass',
+    reason: `${
+      url.href
+    } lets ${kAndroidPackage} open the site's links, signed with ${read.fingerprints.join(
+      ' or ',
+    )}${expected !== undefined ? ', the expected key among them' : ''}${note}`,
+  };
+}
+
+/**
+ * Android's check of the app's links: the file on the host and on its www. form, the two hosts
+ * the app opens links of when this site is its built-in one. Android fetches it over HTTPS on the
+ * default port; a site on a loopback address, a test on this machine, is asked on its own origin.
+ */
+export async function checkAppLinks(
+  siteUrl: URL,
+  expectedFingerprint?: string,
+): Promise<CheckResult[]> {
+  const local = isLoopbackHost(siteUrl.hostname);
+  const origin = (host: string) =>
+    local
+      ? new URL(
+          `${siteUrl.protocol}//${host}${
+            siteUrl.port ? `:${siteUrl.port}` : ''
+          }`,
+        )
+      : new URL(`https://${host}`);
+  const note = local
+    ? `; a test on this machine: the published site serves it at https://<host>${kAssetLinksPath}`
+    : '';
+  const host = siteUrl.hostname;
+  const results = [
+    await checkFile(
+      'App Links file',
+      new URL(kAssetLinksPath, origin(host)),
+      expectedFingerprint,
+      note,
+    ),
+  ];
+  const wwwName = 'App Links file on the www. host';
+  if (net.isIP(host.replace(/^\[|\]$/g, '')) !== 0) {
+    results.push({
+      name: wwwName,
+      outcome: 'skip',
+      reason: `${host} is an IP address, which has no www. form`,
+    });
+    return results;
+  }
+  const www = await checkFile(
+    wwwName,
+    new URL(kAssetLinksPath, origin(`www.${host}`)),
+    expectedFingerprint,
+    note,
+  );
+  if (www.outcome === 'fail') {
+    // Verification is per host from Android 12; before that, one host failing fails both.
+    www.reason += `. The app opens links of www.${host} too, and on Android 11 and earlier a failure here keeps it from opening links of ${host} as well${
+      host.startsWith('www.')
+        ? `; if the site's host is ${host.slice(
+            4,
+          )}, build the app with that host and check that address`
+        : ''
+    }`;
+  }
+  results.push(www);
+  return results;
+}
