@@ -76,6 +76,9 @@ export class FakeDocument {
     const origin = this.origin;
     this.context = vm.createContext({
       location: {href: url, origin},
+      // Android's WebView has no Web Share: navigator.share and canShare are undefined there.
+      navigator: {},
+      URL,
       ReactNativeWebView: {postMessage: (data: unknown) => post(String(data))},
       Event: PageEvent,
       AbortController,

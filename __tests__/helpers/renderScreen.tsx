@@ -56,3 +56,11 @@ export async function renderScreen(fake: FakePlatform = createFakePlatform()) {
     native: (): FakeAndroidWebView => nativeWebViews.current,
   };
 }
+
+/** Moves the fake clock on and lets whatever the timers started settle, as the app would see it. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+    await flushPromises();
+  });
+}

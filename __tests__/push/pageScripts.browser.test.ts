@@ -349,3 +349,137 @@ describe('the bridge script', () => {
     },
   );
 });
+
+describe('sharing from the page', () => {
+  /** What the page's `script` made of its request: the handler call it posted, or its refusal. */
+  async function shareRequest(
+    on: Page,
+    script: string,
+  ): Promise<{outcome: string; posted: PageMessage[]}> {
+    const before = posted.length;
+    const outcome = await on.evaluate(
+      `Promise.resolve().then(function () { return ${script}; }).then(
+        function () { return 'settled'; },
+        function (e) { return e.name + ': ' + e.message; })`,
+    );
+    // A posted call reaches the binding before the page's next task; one round trip covers it.
+    await on.evaluate('0');
+    return {
+      outcome: outcome as string,
+      posted: posted.slice(before).filter(m => m.kind === 'handler'),
+    };
+  }
+
+  it.each<[string, string, string, unknown[] | null]>([
+    [
+      'AndroidBridge.share with a link',
+      "AndroidBridge.share('Join us', '/match/101')",
+      'settled',
+      ['sharePage', 'Join us', '/match/101'],
+    ],
+    [
+      'AndroidBridge.share without a link: the page itself',
+      "AndroidBridge.share('Join us')",
+      'settled',
+      ['sharePage', 'Join us', 'PAGE'],
+    ],
+    [
+      'Web Share: text and a link read against the page',
+      "navigator.share({title: 'Cup', text: 'Join us', url: 'match/101#room'})",
+      'settled',
+      ['sharePage', 'Join us', 'ORIGIN/match/101#room'],
+    ],
+    [
+      'Web Share: a title only shares the page',
+      "navigator.share({title: 'Cup'})",
+      'settled',
+      ['sharePage', 'Cup', 'PAGE'],
+    ],
+    [
+      'Web Share: nothing to share',
+      'navigator.share({})',
+      'TypeError: Nothing to share: give a title, text or url, and no files',
+      null,
+    ],
+    [
+      'Web Share: files',
+      "navigator.share({text: 'x', files: [new File(['a'], 'a.txt')]})",
+      'TypeError: Nothing to share: give a title, text or url, and no files',
+      null,
+    ],
+    [
+      'Web Share: a link no browser can read',
+      "navigator.share({url: 'http://['})",
+      'TypeError: Not a valid url: http://[',
+      null,
+    ],
+  ])('%s', async (_name, script, outcome, args) => {
+    const {key} = await injectBridge(page);
+    const expand = (value: unknown) =>
+      typeof value === 'string'
+        ? value.replace('PAGE', `${origin}/`).replace('ORIGIN', origin)
+        : value;
+
+    const request = await shareRequest(page, script);
+
+    expect(request.outcome).toBe(outcome);
+    expect(request.posted).toEqual(
+      args
+        ? [
+            {
+              kind: 'handler',
+              name: 'NuvarinBridge',
+              args: args.map(expand),
+              key,
+            },
+          ]
+        : [],
+    );
+  });
+
+  it('canShare answers as a browser with Web Share does', async () => {
+    await injectBridge(page);
+    expect(
+      await page.evaluate(`[
+        navigator.canShare({url: '/match/101'}),
+        navigator.canShare({text: 'x'}),
+        navigator.canShare({}),
+        navigator.canShare(),
+        navigator.canShare({url: 'http://['}),
+        navigator.canShare({text: 'x', files: [new File(['a'], 'a.txt')]}),
+      ]`),
+    ).toEqual([true, true, false, false, false, false]);
+  });
+
+  it('a later injection replaces its own Web Share, so the page never keeps a dead key', async () => {
+    const fresh = await openSitePage();
+    await injectBridge(fresh);
+    const {key} = await injectBridge(fresh);
+
+    const request = await shareRequest(fresh, "navigator.share({text: 'x'})");
+
+    expect(request.posted).toEqual([
+      {
+        kind: 'handler',
+        name: 'NuvarinBridge',
+        args: ['sharePage', 'x', `${origin}/`],
+        key,
+      },
+    ]);
+    await fresh.close();
+  });
+
+  it("a web view's own Web Share is kept", async () => {
+    const fresh = await openSitePage();
+    await fresh.evaluate(
+      "navigator.share = function own() { return Promise.resolve('own'); }",
+    );
+    await injectBridge(fresh);
+
+    const request = await shareRequest(fresh, "navigator.share({text: 'x'})");
+
+    expect(await fresh.evaluate('navigator.share.name')).toBe('own');
+    expect(request).toEqual({outcome: 'settled', posted: []});
+    await fresh.close();
+  });
+});

@@ -245,6 +245,32 @@ describe('the NuvarinBridge handler', () => {
   });
 });
 
+describe('a share request on the NuvarinBridge handler', () => {
+  it.each<[string, string | null, string | null]>([
+    [
+      'a frame of another origin in a site page',
+      kSitePage,
+      'https://ads.example',
+    ],
+    ['a foreign page that got hold of the bridge', kForeignPage, null],
+  ])(
+    'from %s opens no sheet and logs nothing',
+    async (_name, shown, sender) => {
+      const {state, fake, webView} = pushState({ready: true});
+      webView.url = shown;
+
+      await _nuvarinBridgeHandler(
+        state,
+        ['sharePage', 'Join', 'https://nuvarin.com/match/101'],
+        {url: sender},
+      );
+
+      expect(fake.share.share).not.toHaveBeenCalled();
+      expect(fake.logs).toEqual([]);
+    },
+  );
+});
+
 describe('_injectBridgeScript', () => {
   it('gives a site page the bridge', async () => {
     const {state, webView} = pushState({ready: true});

@@ -13,7 +13,7 @@ import {kDefaultSiteUrl} from '../../src/site/siteConfig';
 import type {_MainWebViewScreenState} from '../../src/screen/MainWebViewScreenState';
 import {createFakePlatform} from '../fakes/platform';
 import {flushPromises} from '../fakes/deferred';
-import {renderScreen} from '../helpers/renderScreen';
+import {advance, renderScreen} from '../helpers/renderScreen';
 
 jest.useFakeTimers();
 
@@ -58,14 +58,6 @@ function layerNodes() {
 function progressValue(): unknown {
   return screen.getByTestId('load-progress-bar', {includeHiddenElements: true})
     .props.accessibilityValue;
-}
-
-/** Moves the clock on and lets whatever the timers started settle, as the app would see it. */
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-    await flushPromises();
-  });
 }
 
 function change(state: _MainWebViewScreenState, edit: () => void) {

@@ -7,7 +7,11 @@ import type {IncomingLinks} from './links';
  * singleTask activity receives arrives as a "url" event (ReactHostImpl.onNewIntent).
  */
 export const reactNativeLinks: IncomingLinks = {
-  getInitialUrl: () => Linking.getInitialURL(),
+  // Native answers null without a link; anything but a text is no link either.
+  getInitialUrl: async () => {
+    const url: unknown = await Linking.getInitialURL();
+    return typeof url === 'string' ? url : null;
+  },
   onUrl(listener) {
     const registration = Linking.addEventListener('url', event =>
       listener(event.url),

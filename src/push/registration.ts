@@ -2,7 +2,12 @@ import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
 import type {PageSender} from '../platform/webView';
 import {_isSiteUrl, _siteOrigins} from '../site/siteUrl';
 import {errorText, StateError} from './errorText';
-import {kBridgeScript, kTokenRegistrationScript} from './pageScripts';
+import {_sharePage} from '../site/sharing';
+import {
+  kBridgeScript,
+  kSharePage,
+  kTokenRegistrationScript,
+} from './pageScripts';
 import {_scheduleTokenRetry} from './pushSetup';
 
 /** How the app names itself to the website's registration endpoint. */
@@ -25,11 +30,12 @@ export async function _injectBridgeScript(
 }
 
 /**
- * The page-to-app handler registered on the web view as "NuvarinBridge". Only the bridge script
- * can call it (the web view drops calls without its key). It trusts the address the web view shows
- * at the moment of the call, not the one the app last recorded, and, where the web view names the
- * posting frame's origin, that origin too: a frame of another site inside a site page, or a
- * foreign page that got hold of the bridge, cannot trigger a registration.
+ * The page-to-app handler registered on the web view as "NuvarinBridge": a request to share a
+ * page, or else a change of session. Only the bridge script can call it (the web view drops calls
+ * without its key). It trusts the address the web view shows at the moment of the call, not the
+ * one the app last recorded, and, where the web view names the posting frame's origin, that origin
+ * too: a frame of another site inside a site page, or a foreign page that got hold of the bridge,
+ * can neither trigger a registration nor open the share sheet.
  */
 export async function _nuvarinBridgeHandler(
   state: _MainWebViewScreenState,
@@ -44,6 +50,10 @@ export async function _nuvarinBridgeHandler(
     return;
   }
   if (args.length === 0) {
+    return;
+  }
+  if (args[0] === kSharePage) {
+    await _sharePage(state, args[1], args[2], url);
     return;
   }
   _handleJavaScriptMessage(state, String(args[0]));

@@ -8,6 +8,7 @@ import {
   _verifyPermissionStatusOnResume,
 } from '../permission/permissionFlow';
 import {_setupPushNotifications} from '../push/pushSetup';
+import {_setupIncomingLinks} from '../site/incomingLinks';
 import {_loadSavedBaseUrl} from '../site/siteAddress';
 import {kDefaultSiteUrl} from '../site/siteConfig';
 import {DialogStack} from './dialogStack';
@@ -42,6 +43,7 @@ export class _MainWebViewScreenState {
   _tokenRefreshSubscription: Subscription | null = null;
   _foregroundMessageSubscription: Subscription | null = null;
   _messageOpenedSubscription: Subscription | null = null;
+  _linkSubscription: Subscription | null = null;
   _showSplash = true;
   /** Null until a permission query has answered: not known is not "off". */
   _notificationsEnabled: boolean | null = null;
@@ -86,6 +88,7 @@ export class _MainWebViewScreenState {
     // Deliberately not kept: nothing cancels the splash delay, and its callback checks `mounted`.
     setTimeout(() => this._onSplashTimer(), kSplashDelayMs);
     void _loadSavedBaseUrl(this);
+    void _setupIncomingLinks(this);
     void _setupPushNotifications(this);
     void _checkNotificationPermissionAtStart(this);
   }
@@ -105,6 +108,8 @@ export class _MainWebViewScreenState {
     this._tokenRefreshSubscription?.cancel();
     this._foregroundMessageSubscription?.cancel();
     this._messageOpenedSubscription?.cancel();
+    this._linkSubscription?.cancel();
+    this._linkSubscription = null;
   }
 
   private _onSplashTimer(): void {

@@ -1,0 +1,235 @@
+import {act, fireEvent, screen} from '@testing-library/react-native';
+
+import {kSiteBaseUrlKey} from '../../src/site/siteAddress';
+import {kDefaultSiteUrl} from '../../src/site/siteConfig';
+import {deferred} from '../fakes/deferred';
+import {createFakePlatform, type FakePlatform} from '../fakes/platform';
+import {advance, renderScreen} from '../helpers/renderScreen';
+
+// Links the system hands the app, through the whole screen: the real host over the native side
+// of react-native-webview, the real URL rules, and only the ports faked.
+
+jest.useFakeTimers();
+
+const kMatch = 'https://nuvarin.com/match/101';
+
+function linkLogs(fake: FakePlatform): string[] {
+  return fake.logs.filter(line => line.startsWith('Link'));
+}
+
+function startedBy(link: string | null): FakePlatform {
+  const fake = createFakePlatform();
+  fake.links.initialUrl = link;
+  return fake;
+}
+
+describe('a link that starts the app', () => {
+  test.each<[string, string, string[], string[]]>([
+    ['a page of the site', kMatch, [kMatch], []],
+    [
+      'the www. form, with its query and fragment',
+      'https://www.nuvarin.com/match/101?tab=room#password',
+      ['https://www.nuvarin.com/match/101?tab=room#password'],
+      [],
+    ],
+    [
+      'a page of another site',
+      'https://evil.example/match/101',
+      [],
+      ['Link ignored: https://evil.example is not the website'],
+    ],
+    [
+      'the site over plain http',
+      'http://nuvarin.com/match/101',
+      [],
+      ['Link ignored: http://nuvarin.com is not the website'],
+    ],
+    [
+      'a host that only ends like the site',
+      'https://evilnuvarin.com/match/101',
+      [],
+      ['Link ignored: https://evilnuvarin.com is not the website'],
+    ],
+    [
+      'a link of another scheme',
+      'market:details?id=com.nuvarin.app',
+      [],
+      ['Link ignored: market: is not the website'],
+    ],
+    [
+      'a malformed link',
+      'https://nuvarin.com/match/1 01',
+      [],
+      ['Link ignored: not a web address'],
+    ],
+  ])(
+    '%s: judged once the first page has loaded',
+    async (_name, link, loads, logs) => {
+      const fake = startedBy(link);
+      const {native} = await renderScreen(fake);
+      expect(native().loads()).toEqual([]);
+
+      act(() => {
+        native().loadDocument(kDefaultSiteUrl);
+      });
+      await advance(0);
+
+      expect(native().loads()).toEqual(loads);
+      expect(linkLogs(fake)).toEqual(logs);
+      expect(fake.uncaught).toEqual([]);
+    },
+  );
+
+  test('a start without a link opens nothing and logs nothing', async () => {
+    const fake = startedBy(null);
+    const {native} = await renderScreen(fake);
+    act(() => {
+      native().loadDocument(kDefaultSiteUrl);
+    });
+    await advance(0);
+
+    expect(native().loads()).toEqual([]);
+    expect(linkLogs(fake)).toEqual([]);
+  });
+
+  test('is judged by the saved site address, however late its read ends', async () => {
+    const read = deferred<string | null>();
+    const fake = startedBy('https://play.example.net/match/7');
+    fake.preferences.prefs.getString.mockImplementation(async key =>
+      key === kSiteBaseUrlKey ? read.promise : null,
+    );
+    const {native} = await renderScreen(fake);
+    await advance(100);
+    read.resolve('https://play.example.net');
+    await advance(0);
+
+    act(() => {
+      native().loadDocument('https://play.example.net');
+    });
+    await advance(0);
+
+    expect(native().loads()).toContain('https://play.example.net/match/7');
+    expect(linkLogs(fake)).toEqual([]);
+  });
+
+  test('of the built-in site is ignored while another saved site is in force', async () => {
+    const fake = startedBy(kMatch);
+    fake.preferences.prefs.values.set(
+      kSiteBaseUrlKey,
+      'https://play.example.net',
+    );
+    const {native} = await renderScreen(fake);
+    act(() => {
+      native().loadDocument('https://play.example.net');
+    });
+    await advance(0);
+
+    expect(native().loads()).toEqual([]);
+    expect(linkLogs(fake)).toEqual([
+      'Link ignored: https://nuvarin.com is not the website',
+    ]);
+  });
+
+  test('that cannot be read is logged, and links tapped later still open', async () => {
+    const fake = createFakePlatform();
+    fake.links.getInitialUrl.mockRejectedValueOnce(
+      new Error('Could not get the initial URL : no activity'),
+    );
+    const {native} = await renderScreen(fake);
+    act(() => {
+      native().loadDocument(kDefaultSiteUrl);
+    });
+    await advance(0);
+    act(() => fake.links.tap(kMatch));
+    await advance(0);
+
+    expect(linkLogs(fake)).toEqual([
+      'Link at start could not be read: Could not get the initial URL : no activity',
+    ]);
+    expect(native().loads()).toEqual([kMatch]);
+  });
+});
+
+describe('a link tapped while the app runs', () => {
+  test('opens at once over a loaded page; a foreign one changes nothing', async () => {
+    const fake = createFakePlatform();
+    const {native} = await renderScreen(fake);
+    act(() => {
+      native().loadDocument(kDefaultSiteUrl);
+    });
+    await advance(0);
+
+    act(() => fake.links.tap('https://evil.example/match/101'));
+    await advance(0);
+    act(() => fake.links.tap(kMatch));
+    await advance(0);
+
+    expect(native().loads()).toEqual([kMatch]);
+    expect(linkLogs(fake)).toEqual([
+      'Link ignored: https://evil.example is not the website',
+    ]);
+  });
+
+  test('while a page loads: the last one tapped opens once loading stops', async () => {
+    const fake = createFakePlatform();
+    const {native} = await renderScreen(fake);
+    act(() => {
+      native().startNavigation();
+      native().commit(kDefaultSiteUrl);
+    });
+    act(() => {
+      fake.links.tap('https://nuvarin.com/match/100');
+      fake.links.tap(kMatch);
+    });
+    await advance(0);
+    expect(native().loads()).toEqual([]);
+
+    act(() => native().finishLoading());
+    await advance(0);
+
+    expect(native().loads()).toEqual([kMatch]);
+  });
+
+  test('while the error view shows: opens once the player retries and the page loads', async () => {
+    const fake = createFakePlatform();
+    const {native} = await renderScreen(fake);
+    act(() => {
+      native().loadDocument(kDefaultSiteUrl);
+    });
+    await advance(0);
+    act(() => {
+      native().failLoad(
+        'https://nuvarin.com/wallet',
+        -6,
+        'net::ERR_CONNECTION_REFUSED',
+      );
+    });
+    await advance(0);
+
+    act(() => fake.links.tap(kMatch));
+    await advance(0);
+    expect(native().loads()).toEqual([]);
+
+    fireEvent.press(screen.getByText('Retry Connection'));
+    await advance(0);
+    act(() => {
+      native().loadDocument('https://nuvarin.com/wallet');
+    });
+    await advance(0);
+
+    expect(native().loads()).toEqual([kMatch]);
+  });
+
+  test('stops being heard when the screen goes', async () => {
+    const fake = createFakePlatform();
+    const {unmount} = await renderScreen(fake);
+    expect(fake.links.stream.listeners).toHaveLength(1);
+
+    unmount();
+
+    expect(fake.links.stream.listeners).toHaveLength(0);
+    fake.links.tap(kMatch);
+    await advance(0);
+    expect(fake.uncaught).toEqual([]);
+  });
+});
