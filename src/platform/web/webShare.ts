@@ -30,12 +30,45 @@ function element<K extends keyof HTMLElementTagNameMap>(
 }
 
 /**
+ * The focused element, looked for inside the frames it can see into: the control the player used
+ * in the site's page, which making the frame inert blurs.
+ */
+function focusedControl(): HTMLElement | null {
+  // Elements of a frame's page are of its own realm: no `instanceof` of ours holds for them.
+  let active = document.activeElement as HTMLElement | null;
+  while (active?.tagName === 'IFRAME') {
+    // Null for a page of another origin, which keeps its focus to itself.
+    const page = (active as HTMLIFrameElement).contentDocument;
+    const inner = page?.activeElement;
+    if (!page || !inner || inner === page.body) {
+      break;
+    }
+    active = inner as HTMLElement;
+  }
+  return active;
+}
+
+/** Back to `control`, unless it has gone or is covered now. */
+function returnFocus(control: HTMLElement | null): void {
+  if (
+    control &&
+    control !== control.ownerDocument.body &&
+    control.isConnected &&
+    !control.closest('[inert]') &&
+    !control.ownerDocument.defaultView?.frameElement?.closest('[inert]')
+  ) {
+    control.focus({preventScroll: true});
+  }
+}
+
+/**
  * Makes everything in the page but `node` and its ancestors inert, as a modal dialog does: out of
- * the tab order, the accessibility tree and the pointer's reach, the site's frame included.
- * Returns what undoes it, leaving alone whatever was inert before.
+ * the tab order, the accessibility tree and the pointer's reach, the site's frame included;
+ * `aria-hidden` says the same to tools that read only ARIA. Returns what undoes it, leaving alone
+ * whatever was inert before.
  */
 function inertAround(node: HTMLElement): () => void {
-  const made: HTMLElement[] = [];
+  const undo: (() => void)[] = [];
   for (
     let inside: HTMLElement = node;
     inside.parentElement && inside !== document.body;
@@ -43,17 +76,22 @@ function inertAround(node: HTMLElement): () => void {
   ) {
     for (const sibling of Array.from(inside.parentElement.children)) {
       if (
-        sibling !== inside &&
-        sibling instanceof HTMLElement &&
-        !sibling.inert &&
-        !(sibling instanceof HTMLScriptElement)
+        sibling === inside ||
+        !(sibling instanceof HTMLElement) ||
+        sibling.inert ||
+        sibling instanceof HTMLScriptElement
       ) {
-        sibling.inert = true;
-        made.push(sibling);
+        continue;
+      }
+      sibling.inert = true;
+      undo.push(() => (sibling.inert = false));
+      if (!sibling.hasAttribute('aria-hidden')) {
+        sibling.setAttribute('aria-hidden', 'true');
+        undo.push(() => sibling.removeAttribute('aria-hidden'));
       }
     }
   }
-  return () => made.forEach(sibling => (sibling.inert = false));
+  return () => undo.forEach(step => step());
 }
 
 /**
@@ -84,7 +122,7 @@ export class ShareSheetImitation implements ShareSheet {
 
   private open(page: SharedPage): void {
     const {host, lifecycle} = this.options;
-    const origin = document.activeElement;
+    const origin = focusedControl();
 
     const title = element('h2', 'share-title', ['Share']);
     title.id = 'share-sheet-title';
@@ -156,14 +194,7 @@ export class ShareSheetImitation implements ShareSheet {
       restoreInert();
       scrim.remove();
       lifecycle.setCovered(false);
-      if (
-        origin instanceof HTMLElement &&
-        origin !== document.body &&
-        origin.isConnected &&
-        !origin.closest('[inert]')
-      ) {
-        origin.focus({preventScroll: true});
-      }
+      returnFocus(origin);
     };
   }
 
