@@ -182,7 +182,7 @@ describe('share', () => {
     await context.close();
   });
 
-  it('has no button in a plain tab without Web Share, and no sheet for an address of another site', async () => {
+  it('refuses an address of another site, says when the clipboard refuses, and has no button in a plain tab', async () => {
     let lines: () => string[] = () => [];
     const {context, page} = await openApp(harness(), {
       notifications: true,
@@ -203,6 +203,18 @@ describe('share', () => {
     );
     await logged(lines, 'Share refused');
     await expect(shareSheet(page).count()).resolves.toBe(0);
+
+    // A browser that refuses the clipboard, as one does without the permission.
+    await page.evaluate(() => {
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException('Write permission denied.'));
+    });
+    await frame.locator('#share-match').click();
+    await shareSheet(page).getByRole('button', {name: 'Copy'}).click();
+    await page
+      .getByText('Could not copy: the browser refused the clipboard')
+      .waitFor();
+    await logged(lines, 'Share sheet: the browser refused the clipboard');
 
     const tab = await context.newPage();
     await tab.goto(`${harness().server.url}site/match/101`);

@@ -106,10 +106,6 @@ export class ShareSheetImitation implements ShareSheet {
 
   constructor(private readonly options: WebShareOptions) {}
 
-  get isOpen(): boolean {
-    return this.closeOpen !== null;
-  }
-
   async share(page: SharedPage): Promise<void> {
     // A second share while one is open replaces it, as a second chooser would cover the first.
     this.close();
@@ -162,8 +158,11 @@ export class ShareSheetImitation implements ShareSheet {
       }
     });
     copy.addEventListener('click', () => {
-      // Started while the tap still counts as the player's, before the sheet goes.
-      const copied = navigator.clipboard.writeText(sharedMessage(page));
+      // Started while the tap still counts as the player's, before the sheet goes. A page served
+      // over plain HTTP to another machine has no clipboard at all.
+      const copied = navigator.clipboard
+        ? navigator.clipboard.writeText(sharedMessage(page))
+        : Promise.reject(new Error('no clipboard outside a secure context'));
       this.close();
       copied.then(
         () => this.toast('Copied to clipboard'),
