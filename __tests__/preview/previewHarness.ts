@@ -86,6 +86,8 @@ export async function openApp(
   options: {
     notifications?: boolean;
     beforeLoad?: (page: Page) => Promise<unknown>;
+    /** The preview's address ends with it: `?open=/site/match/101`. */
+    query?: string;
   } = {},
 ): Promise<{context: BrowserContext; page: Page}> {
   const context = await harness.browser.newContext({
@@ -102,7 +104,9 @@ export async function openApp(
   const page = await context.newPage();
   await options.beforeLoad?.(page);
   // Not 'load': the page's load waits for the site frame's, which a test may hold back.
-  await page.goto(harness.server.url, {waitUntil: 'domcontentloaded'});
+  await page.goto(harness.server.url + (options.query ?? ''), {
+    waitUntil: 'domcontentloaded',
+  });
   return {context, page};
 }
 

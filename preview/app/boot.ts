@@ -4,6 +4,10 @@
 // after kAppWaitMs for a slow site. The app's script runs for a few hundred milliseconds in one go
 // on the thread the frame's page also needs, so a site that loads first is ready sooner, and a
 // web view host that finds the page loaded takes it over without loading it again.
+//
+// A tab opened with a link (`?open=`) first offers it to an app running in another tab; only when
+// none takes it does this tab start an app of its own, which then opens the link.
+import {handOverLink, takeOpenLink} from '../../src/platform/web/openLink';
 import {startEarlyFrame} from '../../src/platform/web/siteFrame';
 import {kSiteBaseUrlKey} from '../../src/site/siteBaseUrlKey';
 import {kDefaultSiteUrl} from '../../src/site/siteConfig';
@@ -43,10 +47,38 @@ function startApp(): void {
   document.body.appendChild(script);
 }
 
-const appRoot = document.getElementById('app-root');
-if (appRoot) {
-  setTimeout(startApp, kAppWaitMs);
-  startEarlyFrame(appRoot, startAddress(), startApp);
+function start(): void {
+  const appRoot = document.getElementById('app-root');
+  if (appRoot) {
+    setTimeout(startApp, kAppWaitMs);
+    startEarlyFrame(appRoot, startAddress(), startApp);
+  } else {
+    startApp();
+  }
+}
+
+/** In place of a second app: the link went to the one running in another tab. */
+function showHandedOver(link: string): void {
+  document.title = 'Opened in Nuvarin · browser preview';
+  document.body.classList.add('link-handed-over');
+  const shown = () => {
+    const target = document.getElementById('handed-over-link');
+    if (target) {
+      target.textContent = link;
+    }
+  };
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', shown);
+  } else {
+    shown();
+  }
+}
+
+const link = takeOpenLink();
+if (link === null) {
+  start();
 } else {
-  startApp();
+  void handOverLink(link).then(handed =>
+    handed ? showHandedOver(link) : start(),
+  );
 }

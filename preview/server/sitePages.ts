@@ -111,6 +111,17 @@ export function matchPage(
       </p>
       <p class="meta">Entry ${match.entryFee} · Prize ${match.prize}</p>
       ${room}
+      <button
+        type="button"
+        id="share-match"
+        class="share"
+        hidden
+        data-title="${match.title}"
+        data-text="Join ${match.title} on Nuvarin"
+        data-url="${kSitePrefix}/match/${match.id}"
+      >
+        Share
+      </button>
       <p><a href="${kSitePrefix}/">← All matches</a></p>`,
   });
 }
@@ -187,9 +198,34 @@ export function notFoundPage(user: string | null): string {
 
 /**
  * Tells the app about a login or logout once it has given the page its bridge, then takes the
- * marker out of the address so that a reload does not announce the change again.
+ * marker out of the address so that a reload does not announce the change again. A match page's
+ * share button shows only where the page can share: the app's bridge brings that after the page's
+ * scripts ran, and a plain tab of a desktop browser may never have it.
  */
 export const kSiteScript = `(function () {
+  var share = document.getElementById('share-match');
+  if (!share) {
+    return;
+  }
+  function offer() {
+    share.hidden = typeof navigator.share !== 'function';
+  }
+  offer();
+  window.addEventListener('nuvarinBridgeReady', offer);
+  share.addEventListener('click', function () {
+    // A closed sheet or a refusal needs no word from the page.
+    try {
+      Promise.resolve(
+        navigator.share({
+          title: share.getAttribute('data-title'),
+          text: share.getAttribute('data-text'),
+          url: new URL(share.getAttribute('data-url'), location.href).href,
+        }),
+      ).catch(function () {});
+    } catch (error) {}
+  });
+})();
+(function () {
   var event = document.body.getAttribute('data-session-event');
   if (event !== 'login' && event !== 'logout') {
     return;
@@ -266,4 +302,5 @@ input {
   font-size: 15px;
 }
 .notification { margin-bottom: 10px; }
+.share { margin: 4px 0 12px; }
 `;

@@ -1,27 +1,79 @@
 /// <reference lib="dom" />
 import type {IncomingLinks} from '../links';
-
-/** The query parameter that starts the preview as a tapped link would: `/?open=/site/match/101`. */
-export const kOpenParameter = 'open';
+import {onExitApp} from './backKey';
+import {
+  isLinkOffer,
+  kAppLockName,
+  kLinkChannelName,
+  takeOpenLink,
+  type LinkTaken,
+} from './openLink';
 
 /**
- * A tapped link carries an absolute address, so a relative `?open=` is read against the preview's
- * own origin. Links while the app runs are not delivered yet.
+ * The preview's links: the one this tab was opened with (`?open=`), and those that tabs opened
+ * later offer while this app runs. The app holds the app lock until it is closed, so that it alone
+ * of the tabs takes offers, and the tab that offered shows no second app.
  */
-export function createWebLinks(
-  location: Location = window.location,
-): IncomingLinks {
-  const open = new URLSearchParams(location.search).get(kOpenParameter);
-  let initial: string | null = null;
-  if (open !== null) {
-    try {
-      initial = new URL(open, location.origin).href;
-    } catch {
-      initial = open;
-    }
+export function createWebLinks(): IncomingLinks {
+  const initial = takeOpenLink();
+  const listeners = new Set<(url: string) => void>();
+  // Links taken before the app has subscribed are kept for it: the tab that offered one has been
+  // told that it opened.
+  const early: string[] = [];
+
+  const locks = navigator.locks as LockManager | undefined;
+  if (locks && typeof BroadcastChannel === 'function') {
+    let holding = false;
+    let closed = false;
+    let release = () => {};
+    const channel = new BroadcastChannel(kLinkChannelName);
+    channel.onmessage = event => {
+      if (!holding || !isLinkOffer(event.data)) {
+        return;
+      }
+      const taken: LinkTaken = {type: 'opened', id: event.data.id};
+      channel.postMessage(taken);
+      if (listeners.size === 0) {
+        early.push(event.data.url);
+      } else {
+        listeners.forEach(listener => listener(event.data.url));
+      }
+    };
+    // A second app in another tab (opened from the launcher) waits its turn for the lock.
+    locks
+      .request(
+        kAppLockName,
+        () =>
+          new Promise<void>(resolve => {
+            holding = !closed;
+            release = resolve;
+            if (closed) {
+              resolve();
+            }
+          }),
+      )
+      .catch(() => {});
+    const stopExit = onExitApp(() => {
+      closed = true;
+      holding = false;
+      release();
+      channel.close();
+      stopExit();
+    });
   }
+
   return {
     getInitialUrl: async () => initial,
-    onUrl: () => ({cancel() {}}),
+    onUrl(listener) {
+      listeners.add(listener);
+      const waiting = early.splice(0);
+      if (waiting.length > 0) {
+        // After the caller has its subscription, as with any link that arrives later.
+        window.setTimeout(() =>
+          waiting.forEach(url => listeners.has(listener) && listener(url)),
+        );
+      }
+      return {cancel: () => listeners.delete(listener)};
+    },
   };
 }

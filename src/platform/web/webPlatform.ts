@@ -9,7 +9,7 @@ import {WebNotifications} from './webNotifications';
 import {createWebFirebase} from './webPush';
 import {webPreferences} from './webPreferences';
 import {createWebMethodChannel, NotificationSettingsPage} from './webSettings';
-import {createWebShare} from './webShare';
+import {ShareSheetImitation} from './webShare';
 import {createWebSystemUi} from './webSystem';
 
 export interface WebPlatformOptions {
@@ -33,13 +33,14 @@ export function createWebPlatform(
   const notifications = new WebNotifications(permission, id =>
     firebase.reportNotificationTap(id),
   );
+  const phoneFrame =
+    options.phoneFrame ??
+    (() => document.querySelector<HTMLElement>('.phone') ?? document.body);
   const settings = new NotificationSettingsPage({
     appName: options.appName ?? 'Nuvarin',
     permission,
     lifecycle,
-    host:
-      options.phoneFrame ??
-      (() => document.querySelector<HTMLElement>('.phone') ?? document.body),
+    host: phoneFrame,
   });
   return {
     firebase,
@@ -49,7 +50,7 @@ export function createWebPlatform(
     lifecycle,
     system: createWebSystemUi(options.onClose),
     links: createWebLinks(),
-    share: createWebShare(log),
+    share: new ShareSheetImitation({lifecycle, log, host: phoneFrame}),
     log,
     reportUncaught: error => log('Uncaught error: ' + errorText(error)),
   };
