@@ -88,6 +88,7 @@ async function main() {
     await shot('address-dialog');
     await context.close();
     await shootSettings(preview);
+    await shootShare(preview);
     await shootAdmin(preview);
 
     // The prompt on a phone on its side, and with the system's text one step larger.
@@ -123,6 +124,28 @@ async function shootSettings(preview) {
   await testId(page, 'settings-allow-switch').click();
   await page.waitForTimeout(300);
   await write(page, 'settings');
+  await context.close();
+}
+
+/** A match link tapped elsewhere opens in the app; its Share button brings up the share sheet. */
+async function shootShare(preview) {
+  const context = await preview.browser.newContext({
+    viewport: {width: 390, height: 844},
+    deviceScaleFactor: 2,
+  });
+  // Notifications on, so no prompt covers the page.
+  await context.grantPermissions(['notifications'], {
+    origin: preview.server.url.replace(/\/$/, ''),
+  });
+  const page = await context.newPage();
+  await page.goto(`${preview.server.url}?open=/site/match/101`);
+  const frame = await siteFrame(page);
+  const share = frame.locator('#share-match');
+  await share.waitFor({state: 'visible'});
+  await share.click();
+  await page.getByRole('dialog', {name: 'Share'}).waitFor();
+  await page.waitForTimeout(400);
+  await write(page, 'share');
   await context.close();
 }
 
