@@ -26,6 +26,8 @@ export const kPhoneSizes = [
   {name: '760x336 (landscape)', width: 760, height: 336},
 ] as const;
 
+export type PhoneSize = (typeof kPhoneSizes)[number];
+
 /** The larger text settings of Android's display size and text menu. */
 export const kTextScales = [1.3, 2] as const;
 
