@@ -2,6 +2,9 @@ module.exports = {
   preset: '@react-native/jest-preset',
   roots: ['<rootDir>/__tests__'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  // npm test runs the type check, lint and the bundle beside Jest on every core: a screen test's
+  // first render, which loads Paper and the web view, can take longer than the default 5 s then.
+  testTimeout: 20000,
   setupFiles: [
     '<rootDir>/__tests__/setup/nativeModules.js',
     '<rootDir>/__tests__/setup/androidBundleCuts.js',

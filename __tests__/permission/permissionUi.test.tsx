@@ -164,6 +164,8 @@ describe('the prompt', () => {
   it('opens once for two requests in the same turn', async () => {
     const s = startScreen(false);
     renderHarness(s);
+    // The start-up permission query answers first, as it does on a phone.
+    await settle(0);
     act(() => {
       _showNotificationPromptDialog(s.state);
       _showNotificationPromptDialog(s.state);
