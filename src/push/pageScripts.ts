@@ -1,11 +1,19 @@
+import {
+  kBridgeHandlerName,
+  kBridgeReadyEvent,
+  kRegistrationPath,
+  kSessionChanged,
+  kSharePage,
+  kTokenRegistrationTimeoutMs,
+} from '../bridge/contract';
 import {handlerCallSource} from '../platform/pageMessages';
 
-/** The page-to-app handler the bridge calls, and the one argument it passes. */
-export const kBridgeHandlerName = 'NuvarinBridge';
-export const kSessionChanged = 'sessionChanged';
-
-/** The bridge's request to open the share sheet: `[kSharePage, text, url]`. */
-export const kSharePage = 'sharePage';
+export {
+  kBridgeHandlerName,
+  kSessionChanged,
+  kSharePage,
+  kTokenRegistrationTimeoutMs,
+};
 
 /** Marks the Web Share stand-in, so a later injection replaces it instead of keeping a dead one. */
 const kStandIn = '__nuvarinShareStandIn';
@@ -96,11 +104,8 @@ export const kBridgeScript = `(function () {
       }),
     });
   }
-  window.dispatchEvent(new Event('nuvarinBridgeReady'));
+  window.dispatchEvent(new Event(${JSON.stringify(kBridgeReadyEvent)}));
 })();`;
-
-/** How long the whole exchange with the endpoint may take, reading the answer included. */
-export const kTokenRegistrationTimeoutMs = 12000;
 
 /**
  * The body of an async page function with the parameter `payload`. It posts the payload to the
@@ -112,7 +117,7 @@ var timer = setTimeout(function () {
   controller.abort();
 }, ${kTokenRegistrationTimeoutMs});
 try {
-  var response = await fetch('/api/fcm_register.php', {
+  var response = await fetch(${JSON.stringify(kRegistrationPath)}, {
     method: 'POST',
     credentials: 'same-origin',
     headers: {'Content-Type': 'application/json'},

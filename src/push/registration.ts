@@ -9,9 +9,9 @@ import {
   kTokenRegistrationScript,
 } from './pageScripts';
 import {_scheduleTokenRetry} from './pushSetup';
+import {kDeviceLabel} from '../bridge/contract';
 
-/** How the app names itself to the website's registration endpoint. */
-export const kDeviceLabel = 'Nuvarin Android App';
+export {kDeviceLabel};
 
 const kRegistered = 'registered';
 
