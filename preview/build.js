@@ -1,5 +1,6 @@
-// Builds the browser preview: the app for the web (react-native-web, web platform files first) and
-// the preview server. Used by `npm run preview`, the screenshots, the benchmark and the tests.
+// Builds the browser preview: the app for the web (react-native-web, with the modules of
+// app/aliases.js swapped in) and the preview server. Used by `npm run preview`, the screenshots,
+// the benchmark and the tests.
 const esbuild = require('esbuild');
 const fs = require('fs');
 const path = require('path');
@@ -10,27 +11,83 @@ const distDir = path.join(__dirname, 'dist');
 const appDir = path.join(distDir, 'app');
 const serverFile = path.join(distDir, 'server.js');
 
-// Imported by shared app code for the phone's adapters, never called in the browser.
-const kNativeOnly =
-  /^(@react-native-firebase\/[^/]+|react-native-notify-kit|@react-native-async-storage\/async-storage|react-native-webview)(\/.*)?$/;
+const kAliases = require('./app/aliases');
+
+function escapeRegExp(text) {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The app's modules the preview replaces, by the path they resolve to without an extension. */
+const appSwaps = new Map();
+/** The libraries it replaces, each with every path inside it. */
+const librarySwaps = new Map();
+for (const [from, to] of Object.entries(kAliases)) {
+  const target = path.join(root, to);
+  if (from.startsWith('src/')) {
+    appSwaps.set(path.join(root, from), target);
+  } else {
+    librarySwaps.set(from, target);
+  }
+}
+const kLibraryFilter = new RegExp(
+  `^(${[...librarySwaps.keys()].map(escapeRegExp).join('|')})(/.*)?$`,
+);
+
+/** A swap whose app module has gone would leave the phone's module in the web build unnoticed. */
+function aliasProblems() {
+  const problems = [];
+  for (const [from, to] of appSwaps) {
+    if (!['.ts', '.tsx', '.js'].some(ext => fs.existsSync(from + ext))) {
+      problems.push(
+        `preview/app/aliases.js swaps ${path.relative(
+          root,
+          from,
+        )}, which the app no longer has`,
+      );
+    }
+    if (!fs.existsSync(to)) {
+      problems.push(
+        `preview/app/aliases.js names ${path.relative(
+          root,
+          to,
+        )}, which does not exist`,
+      );
+    }
+  }
+  return problems;
+}
 
 const previewPlugin = {
   name: 'nuvarin-preview',
   setup(build) {
-    build.onResolve({filter: /^react-native$/}, () => ({
-      path: path.join(appSource, 'reactNative.ts'),
+    build.onStart(() => ({errors: aliasProblems().map(text => ({text}))}));
+    build.onResolve({filter: kLibraryFilter}, args => ({
+      path: librarySwaps.get(kLibraryFilter.exec(args.path)[1]),
     }));
-    build.onResolve({filter: kNativeOnly}, () => ({
-      path: path.join(appSource, 'unavailable.js'),
-    }));
-    const siteConfig = path.join(root, 'src', 'site', 'siteConfig');
-    build.onResolve({filter: /\/siteConfig$/}, args =>
-      path.resolve(args.resolveDir, args.path) === siteConfig
-        ? {path: path.join(appSource, 'siteConfig.ts')}
-        : undefined,
-    );
+    build.onResolve({filter: /^\.\.?\//}, args => {
+      const target = appSwaps.get(path.resolve(args.resolveDir, args.path));
+      // A stand-in may still import the phone's module it stands in for.
+      return target && target !== args.importer ? {path: target} : undefined;
+    });
   },
 };
+
+/**
+ * Libraries still come in browser and phone twins (`.web.js`), which the build picks; the app's
+ * own twins are listed in the alias table, never found beside the phone's file.
+ */
+function checkNoAppTwins(metafile) {
+  const twins = Object.keys(metafile.inputs).filter(
+    input => !input.includes('node_modules/') && /\.web\.[jt]sx?$/.test(input),
+  );
+  if (twins.length > 0) {
+    throw new Error(
+      `${twins.join(
+        ', ',
+      )}: move the browser's twin to preview/app/ and list it in preview/app/aliases.js`,
+    );
+  }
+}
 
 const kTarget = ['chrome110', 'firefox115', 'safari16'];
 
@@ -111,6 +168,7 @@ async function buildWebApp({minify = true, outDir = appDir} = {}) {
     sourcemap: true,
     metafile: true,
     jsx: 'automatic',
+    // For libraries' browser twins (react-native-safe-area-context's, for one).
     resolveExtensions: [
       '.web.tsx',
       '.web.ts',
@@ -141,6 +199,7 @@ async function buildWebApp({minify = true, outDir = appDir} = {}) {
     plugins: [previewPlugin],
     logLevel: 'warning',
   });
+  checkNoAppTwins(result.metafile);
   writePage(outDir, result.metafile, {
     'boot.js': await buildBoot(minify),
     'app.css': fs.readFileSync(path.join(outDir, 'app.css'), 'utf8'),

@@ -7,8 +7,8 @@
 //
 // A tab opened with a link (`?open=`) first offers it to an app running in another tab; only when
 // none takes it does this tab start an app of its own, which then opens the link.
-import {handOverLink, takeOpenLink} from '../../src/platform/web/openLink';
-import {startEarlyFrame} from '../../src/platform/web/siteFrame';
+import {handOverLink, takeOpenLink} from './platform/openLink';
+import {startEarlyFrame} from './platform/siteFrame';
 import {kSiteBaseUrlKey} from '../../src/site/siteBaseUrlKey';
 import {kDefaultSiteUrl} from '../../src/site/siteConfig';
 

@@ -5,7 +5,7 @@ import './shell.css';
 import {AppRegistry} from 'react-native';
 
 import {kAppName, main, registerBackgroundMessageHandler} from '../../src/main';
-import {onExitApp} from '../../src/platform/web/backKey';
+import {onExitApp} from './platform/backKey';
 
 // As the phone's entry file does; the platform files give the shell the browser's adapters.
 registerBackgroundMessageHandler();

@@ -1,5 +1,5 @@
 /// <reference lib="dom" />
-import type {IncomingLinks} from '../links';
+import type {IncomingLinks} from '../../../src/platform/links';
 import {onExitApp} from './backKey';
 import {
   isLinkOffer,

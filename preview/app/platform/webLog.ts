@@ -1,5 +1,5 @@
 /// <reference lib="dom" />
-import type {DebugLog} from '../log';
+import type {DebugLog} from '../../../src/platform/log';
 
 /** Console and the preview server's output, so the log shows where the preview was started. */
 export function createWebLog(serverOrigin: string): DebugLog {

@@ -4,7 +4,7 @@ import type {
   LaunchDetails,
   LocalNotifications,
   NotificationResponse,
-} from '../notifications';
+} from '../../../src/platform/notifications';
 import type {PhoneNotificationPermission} from './phonePermission';
 
 function notificationApi(): typeof Notification | null {

@@ -1,6 +1,6 @@
 // The web build's `react-native`: react-native-web, with a back key that the browser can press,
 // and text that follows the preview's font scale as a phone's text follows its system setting.
-import {webBackHandler} from '../../src/platform/web/backKey';
+import {webBackHandler} from '../platform/backKey';
 
 export * from 'react-native-web';
 export const BackHandler = webBackHandler;

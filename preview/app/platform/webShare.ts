@@ -1,7 +1,11 @@
 /// <reference lib="dom" />
-import {errorText} from '../../push/errorText';
-import type {DebugLog} from '../log';
-import {sharedMessage, type SharedPage, type ShareSheet} from '../share';
+import {errorText} from '../../../src/push/errorText';
+import type {DebugLog} from '../../../src/platform/log';
+import {
+  sharedMessage,
+  type SharedPage,
+  type ShareSheet,
+} from '../../../src/platform/share';
 import {webBackHandler} from './backKey';
 import type {PhoneLifecycle} from './phoneLifecycle';
 

@@ -1,5 +1,5 @@
 /// <reference lib="dom" />
-import type {SystemUi} from '../system';
+import type {SystemUi} from '../../../src/platform/system';
 
 /** A browser tab has no system bars; the status bar colour becomes the page's theme colour. */
 export function createWebSystemUi(onClose: () => void): SystemUi {

@@ -1,5 +1,8 @@
 /// <reference lib="dom" />
-import type {AppLifecycle, AppLifecycleState} from '../lifecycle';
+import type {
+  AppLifecycle,
+  AppLifecycleState,
+} from '../../../src/platform/lifecycle';
 import {webLifecycle} from './webLifecycle';
 
 /**

@@ -1,7 +1,7 @@
 import {
   kPhonePermissionKey,
   PhoneNotificationPermission,
-} from '../../../src/platform/web/phonePermission';
+} from '../../../preview/app/platform/phonePermission';
 
 /**
  * The browser's Notification API as the Notifications standard gives it: `permission` is what

@@ -1,5 +1,8 @@
 /// <reference lib="dom" />
-import type {Preferences, PreferencesStore} from '../preferences';
+import type {
+  Preferences,
+  PreferencesStore,
+} from '../../../src/platform/preferences';
 
 const preferences: Preferences = {
   async getString(key) {

@@ -1,6 +1,6 @@
 /// <reference lib="dom" />
-import {errorText} from '../../push/errorText';
-import type {PlatformServices} from '../services';
+import {errorText} from '../../../src/push/errorText';
+import type {PlatformServices} from '../../../src/platform/services';
 import {PhoneLifecycle} from './phoneLifecycle';
 import {PhoneNotificationPermission} from './phonePermission';
 import {createWebLinks} from './webLinks';

@@ -1,6 +1,9 @@
 /// <reference lib="dom" />
-import type {MethodChannel, MethodChannelFactory} from '../methodChannel';
-import {MissingPluginError} from '../nativeMethodChannel';
+import type {
+  MethodChannel,
+  MethodChannelFactory,
+} from '../../../src/platform/methodChannel';
+import {MissingPluginError} from '../../../src/platform/nativeMethodChannel';
 import {webBackHandler} from './backKey';
 import type {PhoneLifecycle} from './phoneLifecycle';
 import type {PhoneNotificationPermission} from './phonePermission';

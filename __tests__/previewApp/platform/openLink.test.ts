@@ -1,4 +1,7 @@
-import {openLinkIn, withoutOpenLink} from '../../../src/platform/web/openLink';
+import {
+  openLinkIn,
+  withoutOpenLink,
+} from '../../../preview/app/platform/openLink';
 
 const kOrigin = 'http://127.0.0.1:8080';
 

@@ -1,5 +1,5 @@
 /// <reference lib="dom" />
-import type {WebViewDriver} from '../reactNativeWebView';
+import type {WebViewDriver} from '../../../src/platform/reactNativeWebView';
 import {onEscape} from './backKey';
 
 /** What the frame reports, in the terms of the phone's web view events. */

@@ -4,9 +4,12 @@ import type {
   FirebaseApps,
   PushClient,
   PushMessage,
-} from '../firebase';
-import {notificationId} from '../../push/pushMessage';
-import {subscription, type Subscription} from '../subscription';
+} from '../../../src/platform/firebase';
+import {notificationId} from '../../../src/push/pushMessage';
+import {
+  subscription,
+  type Subscription,
+} from '../../../src/platform/subscription';
 import type {PhoneNotificationPermission} from './phonePermission';
 import {showSystemNotification} from './webNotifications';
 

@@ -1,20 +1,20 @@
 /// <reference lib="dom" />
 import {createElement, memo, useEffect, useRef, useState} from 'react';
 
-import {ReactNativeWebViewHandle} from '../platform/reactNativeWebView';
+import {ReactNativeWebViewHandle} from '../../../src/platform/reactNativeWebView';
 import {
   webResourceError,
   wholePercent,
-} from '../platform/reactNativeWebViewEvents';
-import {IframeDriver} from '../platform/web/iframeWebView';
+} from '../../../src/platform/reactNativeWebViewEvents';
+import {IframeDriver} from '../platform/iframeWebView';
 import {
   createSiteFrame,
   placeFrame,
   takeEarlyFrame,
-} from '../platform/web/siteFrame';
-import {_waitForStartAddress} from '../site/siteAddress';
-import {kScreenBackground} from '../theme';
-import type {_MainWebViewScreenState} from './MainWebViewScreenState';
+} from '../platform/siteFrame';
+import {_waitForStartAddress} from '../../../src/site/siteAddress';
+import {kScreenBackground} from '../../../src/theme';
+import type {_MainWebViewScreenState} from '../../../src/screen/MainWebViewScreenState';
 import {
   _navigationPolicy,
   _onAddressChanged,
@@ -24,7 +24,7 @@ import {
   _onProgress,
   _onReceivedError,
   _onWebViewCreated,
-} from './pageEvents';
+} from '../../../src/screen/pageEvents';
 
 export interface WebViewHostProps {
   state: _MainWebViewScreenState;

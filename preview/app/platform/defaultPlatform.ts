@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
-import type {PlatformServices} from './services';
-import {webBackHandler} from './web/backKey';
-import {createWebPlatform} from './web/webPlatform';
+import type {PlatformServices} from '../../../src/platform/services';
+import {webBackHandler} from './backKey';
+import {createWebPlatform} from './webPlatform';
 
 /** The browser's platform: the preview server that serves the app is its push service and log. */
 let platform: PlatformServices | null = null;

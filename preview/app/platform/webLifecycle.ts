@@ -1,5 +1,5 @@
 /// <reference lib="dom" />
-import type {AppLifecycle} from '../lifecycle';
+import type {AppLifecycle} from '../../../src/platform/lifecycle';
 
 /** A visible page is the app in the foreground; a hidden tab or a minimised window is paused. */
 export const webLifecycle: AppLifecycle = {
