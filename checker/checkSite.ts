@@ -13,23 +13,23 @@ import {
   newCallId,
   parsePageMessage,
   type PageMessage,
-} from '../../src/platform/pageMessages';
-import {kPageCallTimeoutMs} from '../../src/platform/reactNativeWebView';
+} from '../src/platform/pageMessages';
+import {kPageCallTimeoutMs} from '../src/platform/reactNativeWebView';
 import {
   kBridgeHandlerName,
-  kBridgeScript,
+  kBridgeReadyEvent,
+  kDeviceLabel,
+  kRegistrationPath,
   kSessionChanged,
-  kTokenRegistrationScript,
   kTokenRegistrationTimeoutMs,
-} from '../../src/push/pageScripts';
-import {kDeviceLabel} from '../../src/push/registration';
-import {kUserAgent} from '../../src/screen/webViewSettings';
-import {isPageOfSite, originsOfSite} from '../../src/site/siteUrl';
+} from '../src/bridge/contract';
+import {kBridgeScript, kTokenRegistrationScript} from '../src/push/pageScripts';
+import {kUserAgent} from '../src/screen/webViewSettings';
+import {isPageOfSite, originsOfSite} from '../src/site/siteUrl';
 
 import {checkAppLinks} from './assetLinks';
 import {isLoopbackHost} from './loopback';
 
-export const kRegistrationPath = '/api/fcm_register.php';
 /** Every test token starts so, for the site owner to find and delete. */
 export const kTestTokenPrefix = 'nuvarin-contract-check-';
 export const kTestProjectId = 'nuvarin-contract-check';
@@ -295,7 +295,9 @@ async function checkBridge(target: AppPage): Promise<CheckResult> {
   const name = 'Bridge script';
   const errorsBefore = target.errors.length;
   await target.page.evaluate(`window.__nuvarinCheckReady = 0;
-    window.addEventListener('nuvarinBridgeReady', function () { window.__nuvarinCheckReady++; });`);
+    window.addEventListener(${JSON.stringify(
+      kBridgeReadyEvent,
+    )}, function () { window.__nuvarinCheckReady++; });`);
   const result = await injectAppScript(target, {bridge: true});
   if (!result) {
     return {
@@ -339,7 +341,7 @@ async function checkBridge(target: AppPage): Promise<CheckResult> {
     return {
       name,
       outcome: 'fail',
-      reason: 'the event nuvarinBridgeReady did not reach the page once',
+      reason: `the event ${kBridgeReadyEvent} did not reach the page once`,
     };
   }
   const before = target.posted.length;
@@ -365,8 +367,7 @@ async function checkBridge(target: AppPage): Promise<CheckResult> {
   return {
     name,
     outcome: 'pass',
-    reason:
-      'AndroidBridge and nuvarinBridgeReady are there, with no page error, and a login call reaches the app',
+    reason: `AndroidBridge and ${kBridgeReadyEvent} are there, with no page error, and a login call reaches the app`,
   };
 }
 

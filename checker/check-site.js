@@ -4,12 +4,13 @@
 const esbuild = require('esbuild');
 const path = require('path');
 
-const outfile = path.join(__dirname, 'dist', 'check-site.js');
+const root = path.resolve(__dirname, '..');
+const outfile = path.join(root, 'build', 'checker', 'check-site.js');
 
 async function run() {
   await esbuild.build({
-    absWorkingDir: path.resolve(__dirname, '..'),
-    entryPoints: [path.join(__dirname, 'checker', 'cli.ts')],
+    absWorkingDir: root,
+    entryPoints: [path.join(__dirname, 'cli.ts')],
     outfile,
     bundle: true,
     platform: 'node',

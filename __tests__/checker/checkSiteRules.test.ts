@@ -3,7 +3,7 @@ import http from 'http';
 import type {AddressInfo} from 'net';
 import type {Page} from 'playwright-core';
 
-import {checkSite, type Outcome} from '../../preview/checker/checkSite';
+import {checkSite, type Outcome} from '../../checker/checkSite';
 import {appLinksFile, sharedChromium} from './checkerFixture';
 
 jest.setTimeout(60000);

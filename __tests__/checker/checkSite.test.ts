@@ -12,9 +12,9 @@ import {
   kTestTokenPrefix,
   type CheckResult,
   type Outcome,
-} from '../../preview/checker/checkSite';
-import {checkAppLinks, kAndroidPackage} from '../../preview/checker/assetLinks';
-import {readInvocation} from '../../preview/checker/cli';
+} from '../../checker/checkSite';
+import {checkAppLinks, kAndroidPackage} from '../../checker/assetLinks';
+import {readInvocation} from '../../checker/cli';
 import {
   startPreviewServer,
   type PreviewServer,
@@ -90,7 +90,7 @@ describe('against the demo site', () => {
     const result = await new Promise<{stdout: string; code: number}>(resolve =>
       execFile(
         process.execPath,
-        [path.join(__dirname, '../../preview/check-site.js'), server.url],
+        [path.join(__dirname, '../../checker/check-site.js'), server.url],
         (error, stdout) =>
           resolve({stdout, code: error ? (error.code as number) : 0}),
       ),

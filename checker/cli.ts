@@ -3,7 +3,7 @@ import {parseArgs} from 'util';
 import {isFingerprint} from './assetLinks';
 import {checkSite, formatReport} from './checkSite';
 
-const {launchChromium} = require('../../scripts/chromium') as {
+const {launchChromium} = require('../scripts/chromium') as {
   launchChromium(): Promise<import('playwright-core').Browser>;
 };
 
