@@ -4,7 +4,7 @@ import http from 'http';
 import path from 'path';
 import type {Page} from 'playwright-core';
 
-import {harnessForFile, siteText} from './previewHarness';
+import {harnessForFile, siteText} from '../helpers/previewHarness';
 
 jest.setTimeout(60000);
 

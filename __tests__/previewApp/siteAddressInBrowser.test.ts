@@ -9,7 +9,7 @@ import {
   siteFrame,
   siteText,
   harnessForFile,
-} from './previewHarness';
+} from '../helpers/previewHarness';
 
 jest.setTimeout(60000);
 

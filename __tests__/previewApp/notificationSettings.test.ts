@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type {Page} from 'playwright-core';
 
-import {byTestId, openApp, startHarness, type Harness} from './previewHarness';
+import {byTestId, openApp, startHarness, type Harness} from '../helpers/previewHarness';
 
 jest.setTimeout(90000);
 

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import {byTestId, openApp, siteText, harnessForFile} from './previewHarness';
+import {byTestId, openApp, siteText, harnessForFile} from '../helpers/previewHarness';
 
 jest.setTimeout(60000);
 

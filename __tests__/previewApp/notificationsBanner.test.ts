@@ -3,7 +3,7 @@ import type {Page} from 'playwright-core';
 
 import {kBannerText} from '../../src/permission/texts';
 import {byTestId, openPhone, sharedPreview} from './phoneScreen';
-import {siteFrame} from './previewHarness';
+import {siteFrame} from '../helpers/previewHarness';
 
 const preview = sharedPreview(90000);
 

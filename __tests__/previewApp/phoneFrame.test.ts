@@ -6,7 +6,7 @@ import {
   siteFrame,
   startHarness,
   type Harness,
-} from './previewHarness';
+} from '../helpers/previewHarness';
 
 jest.setTimeout(90000);
 

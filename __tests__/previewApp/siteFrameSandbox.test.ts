@@ -2,7 +2,7 @@
 import http from 'http';
 import type {AddressInfo} from 'net';
 
-import {openApp, siteFrame, startHarness, type Harness} from './previewHarness';
+import {openApp, siteFrame, startHarness, type Harness} from '../helpers/previewHarness';
 
 jest.setTimeout(90000);
 

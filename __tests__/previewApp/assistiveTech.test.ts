@@ -15,7 +15,7 @@ import {
   topDialog,
   sharedPreview,
 } from './phoneScreen';
-import {siteFrame} from './previewHarness';
+import {siteFrame} from '../helpers/previewHarness';
 
 const preview = sharedPreview(90000);
 

@@ -1,7 +1,7 @@
 import net from 'net';
 import type {BrowserContext, Locator, Page} from 'playwright-core';
 
-import {byTestId, startHarness, type Harness} from './previewHarness';
+import {byTestId, startHarness, type Harness} from '../helpers/previewHarness';
 
 /**
  * One built app, preview server and Chromium for the tests of the calling file; the getter gives

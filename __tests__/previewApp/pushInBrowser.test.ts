@@ -11,7 +11,7 @@ import {
   shownNotifications,
   siteText,
   harnessForFile,
-} from './previewHarness';
+} from '../helpers/previewHarness';
 
 jest.setTimeout(60000);
 

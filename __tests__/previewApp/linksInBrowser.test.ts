@@ -7,7 +7,7 @@ import {
   openApp,
   siteFrame,
   siteText,
-} from './previewHarness';
+} from '../helpers/previewHarness';
 
 jest.setTimeout(90000);
 

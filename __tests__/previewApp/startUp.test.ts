@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type {Page} from 'playwright-core';
 
-import {byTestId, openApp, siteText, harnessForFile} from './previewHarness';
+import {byTestId, openApp, siteText, harnessForFile} from '../helpers/previewHarness';
 
 jest.setTimeout(60000);
 
