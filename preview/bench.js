@@ -25,7 +25,7 @@ const kWaitMs = 20000;
 
 // Runs in every frame of every page. Times are absolute (`timeOrigin + now`), so a frame's clock
 // and its parent's compare. Load events do not reach `window`, so the document catches them.
-const kClock = `(() => {
+const clockScript = contract => `(() => {
   const now = () => performance.timeOrigin + performance.now();
   if (window === window.top) {
     const bench = {loads: [], inputs: [], bridges: [], waiters: [], now};
@@ -43,7 +43,9 @@ const kClock = `(() => {
     }, true);
   } else {
     // The app has handled a load once it has put its bridge into the page.
-    window.addEventListener('nuvarinBridgeReady', () => {
+    window.addEventListener(${JSON.stringify(
+      contract.kBridgeReadyEvent,
+    )}, () => {
       try {
         window.top.__bench.bridges.push(now());
       } catch {}
@@ -325,7 +327,9 @@ class Bench {
     await this.settle(registered);
     const frame = await (await app.waitForSelector(kAppFrame)).contentFrame();
     const request = await frame.evaluate(
-      "performance.timeOrigin + performance.getEntriesByType('resource').find(e => e.name.endsWith('/api/fcm_register.php')).startTime",
+      `performance.timeOrigin + performance.getEntriesByType('resource').find(e => e.name.endsWith(${JSON.stringify(
+        this.preview.contract.kRegistrationPath,
+      )})).startTime`,
     );
     this.record('registration', request - tap.load.at);
 
@@ -446,7 +450,7 @@ async function main() {
     await context.grantPermissions(['notifications'], {
       origin: preview.server.url.replace(/\/$/, ''),
     });
-    await context.addInitScript(kClock);
+    await context.addInitScript(clockScript(preview.contract));
     const bench = new Bench(preview, context);
     await bench.logIn();
     // The bare frame takes the app frame's size. These first runs warm the caches, uncounted.

@@ -1,10 +1,11 @@
 // Shared by the screenshot and benchmark scripts: the built preview on a free port with a
-// throw-away database, and a headless Chromium from the system (never a downloaded one).
+// throw-away database, a headless Chromium from the system (never a downloaded one), and the site
+// contract's names.
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 const {launchChromium} = require('../scripts/chromium');
-const {buildServer, buildWebApp, appDir} = require('./build');
+const {buildServer, buildWebApp, appDir, contractFile} = require('./build');
 
 async function startPreview() {
   await buildWebApp();
@@ -20,6 +21,7 @@ async function startPreview() {
   return {
     server,
     browser,
+    contract: require(contractFile),
     async stop() {
       await browser.close();
       await server.close();

@@ -10,6 +10,7 @@ const appSource = path.join(__dirname, 'app');
 const distDir = path.join(__dirname, 'dist');
 const appDir = path.join(distDir, 'app');
 const serverFile = path.join(distDir, 'server.js');
+const contractFile = path.join(distDir, 'contract.js');
 
 const kAliases = require('./app/aliases');
 
@@ -213,11 +214,18 @@ async function buildWebApp({minify = true, outDir = appDir} = {}) {
   return outDir;
 }
 
+/**
+ * The preview server, and beside it the site contract for the scripts written in plain
+ * JavaScript (the screenshots, the bench), which cannot import the app's TypeScript.
+ */
 async function buildServer() {
   await esbuild.build({
     absWorkingDir: root,
-    entryPoints: [path.join(__dirname, 'server', 'previewServer.ts')],
-    outfile: serverFile,
+    entryPoints: {
+      server: path.join(__dirname, 'server', 'previewServer.ts'),
+      contract: path.join(root, 'src', 'bridge', 'contract.ts'),
+    },
+    outdir: distDir,
     bundle: true,
     platform: 'node',
     format: 'cjs',
@@ -229,4 +237,11 @@ async function buildServer() {
   return serverFile;
 }
 
-module.exports = {buildWebApp, buildServer, appDir, serverFile, root};
+module.exports = {
+  buildWebApp,
+  buildServer,
+  appDir,
+  serverFile,
+  contractFile,
+  root,
+};

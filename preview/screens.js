@@ -167,8 +167,12 @@ async function shootAdmin(preview) {
     const cookie = login.headers.get('set-cookie').split(';')[0];
     const {token} = await (await post('/push/token', {})).json();
     await post(
-      '/api/fcm_register.php',
-      {token, device: 'Nuvarin Android App', project_id: 'nuvarin-preview'},
+      preview.contract.kRegistrationPath,
+      {
+        token,
+        device: preview.contract.kDeviceLabel,
+        project_id: 'nuvarin-preview',
+      },
       {Cookie: cookie},
     );
     return cookie;

@@ -3,6 +3,7 @@ import http, {type IncomingMessage, type ServerResponse} from 'http';
 import type {AddressInfo} from 'net';
 import path from 'path';
 
+import {kRegistrationPath} from '../../src/bridge/contract';
 import {adminPage} from './adminPage';
 import {kAssetLinksPath, kDemoAssetLinks} from './assetLinks';
 import {
@@ -20,7 +21,6 @@ import {pushLinkProblem} from './pushLink';
 import {
   answerRegistration,
   handleRegistration,
-  kRegistrationPath,
   type Session,
 } from './registrationEndpoint';
 import {

@@ -3,8 +3,6 @@ import type {IncomingMessage, ServerResponse} from 'http';
 import {BodyTooLargeError, readBody, sendJson} from './http';
 import type {PreviewStore} from './store';
 
-export const kRegistrationPath = '/api/fcm_register.php';
-
 const kMaxFieldLength = 4096;
 
 export type RegistrationOutcome =

@@ -1,3 +1,4 @@
+import {kBridgeReadyEvent} from '../../src/bridge/contract';
 import {html, type SafeHtml} from './html';
 import type {Match} from './matches';
 import type {MessageRecord} from './store';
@@ -202,6 +203,8 @@ export function notFoundPage(user: string | null): string {
  * share button shows only where the page can share: the app's bridge brings that after the page's
  * scripts ran, and a plain tab of a desktop browser may never have it.
  */
+const kReady = JSON.stringify(kBridgeReadyEvent);
+
 export const kSiteScript = `(function () {
   var share = document.getElementById('share-match');
   if (!share) {
@@ -211,7 +214,7 @@ export const kSiteScript = `(function () {
     share.hidden = typeof navigator.share !== 'function';
   }
   offer();
-  window.addEventListener('nuvarinBridgeReady', offer);
+  window.addEventListener(${kReady}, offer);
   share.addEventListener('click', function () {
     // A closed sheet or a refusal needs no word from the page.
     try {
@@ -243,8 +246,8 @@ export const kSiteScript = `(function () {
     return true;
   }
   if (!tell()) {
-    window.addEventListener('nuvarinBridgeReady', function once() {
-      window.removeEventListener('nuvarinBridgeReady', once);
+    window.addEventListener(${kReady}, function once() {
+      window.removeEventListener(${kReady}, once);
       tell();
     });
   }
