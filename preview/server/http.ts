@@ -5,6 +5,18 @@ import type {IncomingMessage, ServerResponse} from 'http';
 
 export const kMaxBodyBytes = 64 * 1024;
 
+export const kContentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json',
+  '.json': 'application/json',
+};
+
 export class BodyTooLargeError extends Error {
   constructor() {
     super('Request body too large');
@@ -125,4 +137,26 @@ export function parseCookies(header: string | undefined): Map<string, string> {
     }
   }
   return cookies;
+}
+
+/** The request's JSON object, or null when it sends no JSON, or JSON of another kind. */
+export async function readJsonObject(
+  request: IncomingMessage,
+): Promise<Record<string, unknown> | null> {
+  if (!isJsonRequest(request)) {
+    return null;
+  }
+  try {
+    const value: unknown = JSON.parse(await readBody(request));
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A member of a JSON body that should be text. */
+export function textOf(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : fallback;
 }

@@ -1,6 +1,7 @@
 import type {IncomingMessage, ServerResponse} from 'http';
 
 import {BodyTooLargeError, readBody, sendJson} from './http';
+import type {Session} from './sessions';
 import type {PreviewStore} from './store';
 
 const kMaxFieldLength = 4096;
@@ -42,12 +43,6 @@ function readPayload(text: string): Payload | string {
     device: body.device as string,
     projectId: body.project_id as string,
   };
-}
-
-/** The login a request comes with. */
-export interface Session {
-  user: string;
-  key: string;
 }
 
 /**

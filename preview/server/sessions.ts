@@ -1,4 +1,7 @@
 import crypto from 'crypto';
+import type {IncomingMessage} from 'http';
+
+import {parseCookies} from './http';
 
 export const kSessionCookie = 'nuvarin_session';
 
@@ -7,6 +10,16 @@ const kUserName = /^[A-Za-z0-9_.-]{1,32}$/;
 
 export function isValidUserName(name: string): boolean {
   return kUserName.test(name);
+}
+
+/** The login a request comes with. */
+export interface Session {
+  user: string;
+  key: string;
+}
+
+export function sessionIdOf(request: IncomingMessage): string | undefined {
+  return parseCookies(request.headers.cookie).get(kSessionCookie);
 }
 
 /** Logins of the demo site. Kept in memory: a restart logs everyone out, as a real site may. */
@@ -21,6 +34,17 @@ export class Sessions {
 
   userOf(id: string | undefined): string | null {
     return id ? this.byId.get(id) ?? null : null;
+  }
+
+  sessionOf(request: IncomingMessage): Session | null {
+    const id = sessionIdOf(request);
+    const user = this.userOf(id);
+    return id && user ? {user, key: sessionKey(id)} : null;
+  }
+
+  /** The player logged in on the request, if any. */
+  playerOf(request: IncomingMessage): string | null {
+    return this.sessionOf(request)?.user ?? null;
   }
 
   destroy(id: string | undefined): void {

@@ -1,0 +1,20 @@
+import type {EventEmitter} from 'events';
+
+import type {PushHub} from './pushHub';
+import type {Sessions} from './sessions';
+import type {PreviewStore} from './store';
+
+/** What every route of one preview server shares. */
+export interface PreviewContext {
+  store: PreviewStore;
+  hub: PushHub;
+  sessions: Sessions;
+  /** The server's events, for tests and measurements (see `PreviewServer.events`). */
+  events: EventEmitter;
+  /** Where the server's and the app's log lines go. */
+  log: (line: string) => void;
+  /** When the server started: the demo site's match times count from it. */
+  startedAt: number;
+  /** The built web app, or null when there is none. */
+  appDir: string | null;
+}
