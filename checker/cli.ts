@@ -1,7 +1,8 @@
 import {parseArgs} from 'util';
 
-import {isFingerprint} from './assetLinks';
-import {checkSite, formatReport} from './checkSite';
+import {isFingerprint} from './rules/appLinks';
+import {checkSite} from './checkSite';
+import {formatReport} from './report';
 
 const {launchChromium} = require('../scripts/chromium') as {
   launchChromium(): Promise<import('playwright-core').Browser>;

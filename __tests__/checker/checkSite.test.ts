@@ -6,15 +6,12 @@ import type {AddressInfo} from 'net';
 import os from 'os';
 import path from 'path';
 
-import {
-  checkHttps,
-  checkSite,
-  kTestTokenPrefix,
-  type CheckResult,
-  type Outcome,
-} from '../../checker/checkSite';
-import {checkAppLinks, kAndroidPackage} from '../../checker/assetLinks';
+import {checkSite} from '../../checker/checkSite';
 import {readInvocation} from '../../checker/cli';
+import {kTestTokenPrefix} from '../../checker/registrationExchange';
+import type {CheckResult, Outcome} from '../../checker/report';
+import {checkAppLinks, kAndroidPackage} from '../../checker/rules/appLinks';
+import {checkHttps} from '../../checker/rules/https';
 import {
   startPreviewServer,
   type PreviewServer,

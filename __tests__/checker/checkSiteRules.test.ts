@@ -3,7 +3,8 @@ import http from 'http';
 import type {AddressInfo} from 'net';
 import type {Page} from 'playwright-core';
 
-import {checkSite, type Outcome} from '../../checker/checkSite';
+import {checkSite} from '../../checker/checkSite';
+import type {Outcome} from '../../checker/report';
 import {appLinksFile, sharedChromium} from './checkerFixture';
 
 jest.setTimeout(60000);

@@ -3,8 +3,8 @@ import http from 'http';
 import https from 'https';
 import net, {type LookupFunction} from 'net';
 
-import type {CheckResult} from './checkSite';
-import {isLoopbackHost} from './loopback';
+import type {CheckResult} from '../report';
+import {isLoopbackHost} from '../loopback';
 
 /** The app's Android package, which the site's statement must name. */
 export const kAndroidPackage = 'com.nuvarin.app';
