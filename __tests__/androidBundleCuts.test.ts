@@ -7,7 +7,7 @@ import {promisify} from 'util';
 // The modules the Android bundle leaves out and what stands in for them (metro.config.js swaps
 // them; the Jest setup swaps them too, so every test here already runs against the stand-ins).
 const {androidReplacements, kSameModules, inNodeModules} =
-  require('../scripts/androidBundleCuts') as {
+  require('../bundle-config/androidBundleCuts') as {
     androidReplacements: () => Map<string, string>;
     kSameModules: Record<string, string>;
     inNodeModules: (modulePath: string) => string;
