@@ -207,6 +207,18 @@ describe('the Android bundle', () => {
       );
     expect(readers).toEqual([]);
   });
+
+  // React Native Firebase runs the Firebase JS SDK only where no native SDK is (its
+  // internal/nativeModule.ts; Android takes nativeModule.android.ts), which is why package.json
+  // may pin that SDK to the last release that installs on Node 20 without engine warnings. Should
+  // the Android bundle ever carry it, that pin would reach the phone.
+  it('carries nothing of the Firebase JS SDK', () => {
+    expect(
+      graph.modules
+        .map(m => relative(m.path))
+        .filter(file => /(^|\/)(firebase|@firebase\/[^/]+)\//.test(file)),
+    ).toEqual([]);
+  });
 });
 
 describe('the stand-ins', () => {
