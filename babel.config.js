@@ -8,7 +8,7 @@ module.exports = {
       plugins: [
         [
           'react-native-paper/babel',
-          {mappings: require.resolve('./scripts/paperMappings')},
+          {mappings: require.resolve('./bundle-config/paperMappings')},
         ],
       ],
     },

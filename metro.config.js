@@ -2,7 +2,7 @@ const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
 const {getDefaultConfig, mergeConfig} = require('@react-native/metro-config');
-const {androidReplacements} = require('./scripts/androidBundleCuts');
+const {androidReplacements} = require('./bundle-config/androidBundleCuts');
 
 const defaults = getDefaultConfig(__dirname);
 const {minifierConfig} = defaults.transformer;
@@ -17,15 +17,16 @@ const kAndroidReplacements = androidReplacements();
 const config = {
   // Metro's transform cache does not follow the project's Babel configuration, so a bundle built
   // after changing it could come from the cache of the old one.
-  cacheVersion: ['babel.config.js', 'scripts/paperMappings.js']
+  cacheVersion: ['babel.config.js', 'bundle-config/paperMappings.js']
     .reduce(
       (hash, file) => hash.update(fs.readFileSync(path.join(__dirname, file))),
       crypto.createHash('sha256'),
     )
     .digest('hex'),
   resolver: {
-    // Modules the Android app never runs resolve to small stand-ins (scripts/androidBundleCuts.js);
-    // matched by the file a request resolves to, whichever way it is spelt.
+    // Modules the Android app never runs resolve to small stand-ins
+    // (bundle-config/androidBundleCuts.js); matched by the file a request resolves to, whichever
+    // way it is spelt.
     resolveRequest(context, moduleName, platform) {
       const resolution = context.resolveRequest(context, moduleName, platform);
       const replacement =

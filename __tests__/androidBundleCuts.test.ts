@@ -7,7 +7,7 @@ import {promisify} from 'util';
 // The modules the Android bundle leaves out and what stands in for them (metro.config.js swaps
 // them; the Jest setup swaps them too, so every test here already runs against the stand-ins).
 const {androidReplacements, kSameModules, inNodeModules} =
-  require('../scripts/androidBundleCuts') as {
+  require('../bundle-config/androidBundleCuts') as {
     androidReplacements: () => Map<string, string>;
     kSameModules: Record<string, string>;
     inNodeModules: (modulePath: string) => string;
@@ -206,6 +206,18 @@ describe('the Android bundle', () => {
           .map(name => `${path.relative(root, m.path)} reads ${name}`),
       );
     expect(readers).toEqual([]);
+  });
+
+  // React Native Firebase runs the Firebase JS SDK only where no native SDK is (its
+  // internal/nativeModule.ts; Android takes nativeModule.android.ts), which is why package.json
+  // may pin that SDK to the last release that installs on Node 20 without engine warnings. Should
+  // the Android bundle ever carry it, that pin would reach the phone.
+  it('carries nothing of the Firebase JS SDK', () => {
+    expect(
+      graph.modules
+        .map(m => relative(m.path))
+        .filter(file => /(^|\/)(firebase|@firebase\/[^/]+)\//.test(file)),
+    ).toEqual([]);
   });
 });
 

@@ -514,3 +514,25 @@ describe('links into the app', () => {
     );
   });
 });
+
+describe('the JavaScript engine', () => {
+  // A React Native upgrade merged from its template brings the JavaScriptCore flavour back, which
+  // would add an engine the app never runs (several MB per architecture) or, with Hermes off, ship
+  // one the release bundle's bytecode cannot run on.
+  it('is Hermes alone', () => {
+    const androidDir = path.join(kRoot, 'android');
+    const buildGradle = fs.readFileSync(
+      path.join(androidDir, 'app', 'build.gradle'),
+      'utf8',
+    );
+    const properties = fs.readFileSync(
+      path.join(androidDir, 'gradle.properties'),
+      'utf8',
+    );
+    expect(properties).toMatch(/^hermesEnabled=true$/m);
+    expect(buildGradle).toMatch(
+      /^ {4}implementation\("com\.facebook\.react:hermes-android"\)$/m,
+    );
+    expect(`${buildGradle}\n${properties}`).not.toMatch(/jsc/i);
+  });
+});

@@ -4,7 +4,7 @@ import ts from 'typescript';
 
 // Only the release bundle goes through Paper's babel plugin (babel.config.js); a mapping to a
 // module that lacks the name would give `undefined` there and nowhere else.
-const paperMappings = require('../scripts/paperMappings') as {
+const paperMappings = require('../bundle-config/paperMappings') as {
   name: string;
   index: string;
   mappings: Record<string, {path: string; name: string}>;

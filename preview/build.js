@@ -90,6 +90,20 @@ function checkNoAppTwins(metafile) {
   }
 }
 
+// A browser draws the phone at the screen's pixel ratio, 2 or 3 on most screens, so an image the
+// app imports comes in its @3x variant where it has one, as a phone of that density picks it.
+const densityPlugin = {
+  name: 'nuvarin-image-density',
+  setup(build) {
+    build.onResolve({filter: /^\.\.?\/.*\.png$/}, args => {
+      const dense = path
+        .resolve(args.resolveDir, args.path)
+        .replace(/\.png$/, '@3x.png');
+      return fs.existsSync(dense) ? {path: dense} : undefined;
+    });
+  },
+};
+
 const kTarget = ['chrome110', 'firefox115', 'safari16'];
 
 /** The boot script's text. */
@@ -197,7 +211,7 @@ async function buildWebApp({minify = true, outDir = appDir} = {}) {
       global: 'globalThis',
     },
     banner: {js: 'var process = globalThis.process || {env: {}};'},
-    plugins: [previewPlugin],
+    plugins: [previewPlugin, densityPlugin],
     logLevel: 'warning',
   });
   checkNoAppTwins(result.metafile);
@@ -208,7 +222,7 @@ async function buildWebApp({minify = true, outDir = appDir} = {}) {
   // The icon of the browser's notifications, which need an address that stays the same.
   fs.mkdirSync(path.join(outDir, 'assets'), {recursive: true});
   fs.copyFileSync(
-    path.join(root, 'assets', 'images', 'logo.png'),
+    path.join(root, 'assets', 'images', 'logo@3x.png'),
     path.join(outDir, 'assets', 'logo.png'),
   );
   return outDir;

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Sizes of what the Android app ships, beside their budgets: the release JavaScript bundle (built
-// here with `npm run bundle:android`), its Hermes bytecode, and every font the APK will carry.
+// here with `npm run bundle:android`), its Hermes bytecode, the images the bundle brings (each at
+// every density it is drawn for) and every font the APK will carry.
 // Exits non-zero when the bundle does not build or a figure is over its budget.
 const {spawnSync} = require('child_process');
 const fs = require('fs');
@@ -17,9 +18,12 @@ const kBudgets = {
   bundle: 1250000,
   bytecode: 1830000,
   fonts: 16 * 1024,
+  images: 80 * 1024,
 };
 
 const kFont = /\.(ttf|otf)$/i;
+// What the bundler saves as drawables (the Gradle plugin packs them as the app's resources).
+const kImage = /\.(png|jpe?g|gif|webp)$/i;
 
 function run(command, args, options = {}) {
   const result = spawnSync(command, args, {
@@ -98,6 +102,10 @@ function shippedFonts() {
   return fonts;
 }
 
+function total(files) {
+  return files.reduce((sum, file) => sum + fs.statSync(file).size, 0);
+}
+
 function bytes(n) {
   return `${n.toLocaleString('en-US')} B`;
 }
@@ -112,6 +120,7 @@ function main() {
   run(hermesc(), ['-emit-binary', '-O', '-out', kBytecode, kBundle]);
 
   const fonts = shippedFonts();
+  const images = filesUnder(kBundleAssets, kImage).sort();
   const rows = [
     ['Android release JS bundle', fs.statSync(kBundle).size, kBudgets.bundle],
     [
@@ -119,11 +128,8 @@ function main() {
       fs.statSync(kBytecode).size,
       kBudgets.bytecode,
     ],
-    [
-      'fonts shipped in the APK',
-      fonts.reduce((sum, file) => sum + fs.statSync(file).size, 0),
-      kBudgets.fonts,
-    ],
+    ['images of the bundle in the APK', total(images), kBudgets.images],
+    ['fonts shipped in the APK', total(fonts), kBudgets.fonts],
   ];
   const width = Math.max(...rows.map(([name]) => name.length));
   let over = 0;
@@ -136,7 +142,7 @@ function main() {
       ).padStart(12)}  ${ok ? 'ok' : 'OVER'}`,
     );
   }
-  for (const file of fonts) {
+  for (const file of [...images, ...fonts]) {
     console.log(
       `  ${path.relative(root, file)}: ${bytes(fs.statSync(file).size)}`,
     );

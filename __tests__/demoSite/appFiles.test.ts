@@ -44,7 +44,7 @@ describe('the app files', () => {
   it('bring the logo once at a first start, and nothing again at the next', async () => {
     const context = await harness().browser.newContext();
     const logoBytes = fs.statSync(
-      path.join(__dirname, '..', '..', 'assets', 'images', 'logo.png'),
+      path.join(__dirname, '..', '..', 'assets', 'images', 'logo@3x.png'),
     ).size;
     const first = await startAndWeigh(await context.newPage());
     const logos = [...first].filter(([name]) => name.includes('logo'));

@@ -8,9 +8,10 @@ import {onPlatform} from '../helpers/onPlatform';
 // The library itself, not its Jest mock: what it sends to its native module is the point here.
 jest.unmock('react-native-notify-kit');
 
-const {androidReplacements} = require('../../scripts/androidBundleCuts') as {
-  androidReplacements: () => Map<string, string>;
-};
+const {androidReplacements} =
+  require('../../bundle-config/androidBundleCuts') as {
+    androidReplacements: () => Map<string, string>;
+  };
 
 type Call = [string, ...unknown[]];
 

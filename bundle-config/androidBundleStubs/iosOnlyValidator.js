@@ -1,8 +1,8 @@
 // Stands in for an iOS-only check of react-native-notify-kit in the Android bundle
-// (scripts/androidBundleCuts.js). The library imports it at load, so only a call fails.
+// (bundle-config/androidBundleCuts.js). The library imports it at load, so only a call fails.
 export default function iosOnlyValidator() {
   throw new Error(
     'An iOS-only check of react-native-notify-kit is left out of the Android bundle ' +
-      '(scripts/androidBundleCuts.js)',
+      '(bundle-config/androidBundleCuts.js)',
   );
 }

@@ -1,6 +1,6 @@
 // Stands in for react-native-notify-kit's check of a notification's iOS part in the Android bundle
-// (scripts/androidBundleCuts.js). The library keeps the answer only on iOS; this is the answer its
-// own check gives for a notification without an iOS part.
+// (bundle-config/androidBundleCuts.js). The library keeps the answer only on iOS; this is the
+// answer its own check gives for a notification without an iOS part.
 export default function validateIOSNotification() {
   return {
     foregroundPresentationOptions: {
