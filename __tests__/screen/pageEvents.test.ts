@@ -1,3 +1,4 @@
+import * as pageBridge from '../../src/bridge/pageBridge';
 import * as permissionFlow from '../../src/permission/permissionFlow';
 import type {WebResourceError} from '../../src/platform/webView';
 import * as pushSetup from '../../src/push/pushSetup';
@@ -43,13 +44,13 @@ beforeEach(() => {
   jest.spyOn(pushSetup, '_setupPushNotifications').mockResolvedValue();
   jest.spyOn(siteAddress, '_loadSavedBaseUrl').mockResolvedValue();
   injectBridge = jest
-    .spyOn(registration, '_injectBridgeScript')
+    .spyOn(pageBridge, '_injectBridgeScript')
     .mockResolvedValue();
   syncToken = jest
     .spyOn(registration, '_syncTokenWithWebView')
     .mockResolvedValue();
   bridgeHandler = jest
-    .spyOn(registration, '_nuvarinBridgeHandler')
+    .spyOn(pageBridge, '_nuvarinBridgeHandler')
     .mockResolvedValue();
   navigate = jest
     .spyOn(siteUrl, '_navigateToRelativeUrl')

@@ -17,12 +17,14 @@ import {
 import {kPageCallTimeoutMs} from '../../src/platform/reactNativeWebView';
 import {
   kBridgeHandlerName,
-  kBridgeScript,
+  kDeviceLabel,
   kSessionChanged,
-  kTokenRegistrationScript,
   kTokenRegistrationTimeoutMs,
-} from '../../src/push/pageScripts';
-import {kDeviceLabel} from '../../src/push/registration';
+} from '../../src/bridge/contract';
+import {
+  kBridgeScript,
+  kTokenRegistrationScript,
+} from '../../src/bridge/pageScripts';
 import {kUserAgent} from '../../src/screen/webViewSettings';
 import {isPageOfSite, originsOfSite} from '../../src/site/siteUrl';
 

@@ -1,73 +1,11 @@
+import {kDeviceLabel} from '../bridge/contract';
+import {kTokenRegistrationScript} from '../bridge/pageScripts';
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
-import type {PageSender} from '../platform/webView';
 import {_isSiteUrl, _siteOrigins} from '../site/siteUrl';
 import {errorText, StateError} from './errorText';
-import {_sharePage} from '../site/sharing';
-import {
-  kBridgeScript,
-  kSharePage,
-  kTokenRegistrationScript,
-} from './pageScripts';
 import {_scheduleTokenRetry} from './pushSetup';
-import {kDeviceLabel} from '../bridge/contract';
-
-export {kDeviceLabel};
 
 const kRegistered = 'registered';
-
-/** Gives a site page its bridge object; pages of other hosts get none. */
-export async function _injectBridgeScript(
-  state: _MainWebViewScreenState,
-): Promise<void> {
-  if (!_isSiteUrl(state, state._currentUrl)) {
-    return;
-  }
-  const webView = state._webViewController;
-  if (!webView) {
-    return;
-  }
-  await webView.evaluateJavascript(kBridgeScript);
-}
-
-/**
- * The page-to-app handler registered on the web view as "NuvarinBridge": a request to share a
- * page, or else a change of session. Only the bridge script can call it (the web view drops calls
- * without its key). It trusts the address the web view shows at the moment of the call, not the
- * one the app last recorded, and, where the web view names the posting frame's origin, that origin
- * too: a frame of another site inside a site page, or a foreign page that got hold of the bridge,
- * can neither trigger a registration nor open the share sheet.
- */
-export async function _nuvarinBridgeHandler(
-  state: _MainWebViewScreenState,
-  args: unknown[],
-  sender: PageSender = {url: null},
-): Promise<void> {
-  if (sender.url !== null && !_isSiteUrl(state, sender.url)) {
-    return;
-  }
-  const url = (await state._webViewController?.getUrl()) ?? '';
-  if (!_isSiteUrl(state, url)) {
-    return;
-  }
-  if (args.length === 0) {
-    return;
-  }
-  if (args[0] === kSharePage) {
-    await _sharePage(state, args[1], args[2], url);
-    return;
-  }
-  _handleJavaScriptMessage(state, String(args[0]));
-}
-
-/** A login and a logout alike mean the token must follow the session the page now holds. */
-export function _handleJavaScriptMessage(
-  state: _MainWebViewScreenState,
-  message: string,
-): void {
-  void message;
-  state._tokenRetryCount = 0;
-  void _syncTokenWithWebView(state);
-}
 
 /**
  * Registers the device token with the website session of the loaded site page. Single-flight: any

@@ -5,12 +5,9 @@ import {
   type WebResourceRequest,
   type WebViewHandle,
 } from '../platform/webView';
-import {kBridgeHandlerName} from '../push/pageScripts';
-import {
-  _injectBridgeScript,
-  _nuvarinBridgeHandler,
-  _syncTokenWithWebView,
-} from '../push/registration';
+import {kBridgeHandlerName} from '../bridge/contract';
+import {_injectBridgeScript, _nuvarinBridgeHandler} from '../bridge/pageBridge';
+import {_syncTokenWithWebView} from '../push/registration';
 import {_onWebViewHandleReady} from '../site/siteAddress';
 import {_navigateToRelativeUrl} from '../site/siteUrl';
 import type {_MainWebViewScreenState} from './MainWebViewScreenState';
