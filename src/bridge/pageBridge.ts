@@ -1,4 +1,5 @@
 import type {PageSender} from '../platform/webView';
+import {_resetTokenRetries} from '../push/pushSetup';
 import {_syncTokenWithWebView} from '../push/registration';
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
 import {_sharePage} from '../site/sharing';
@@ -89,6 +90,6 @@ export async function _handleJavaScriptMessage(
 
 /** A login and a logout alike mean the token must follow the session the page now holds. */
 function _onSessionChanged(state: _MainWebViewScreenState): void {
-  state._tokenRetryCount = 0;
+  _resetTokenRetries(state);
   void _syncTokenWithWebView(state);
 }

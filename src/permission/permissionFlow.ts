@@ -1,6 +1,6 @@
 import type {PushPermissionOptions} from '../platform/firebase';
 import {errorText} from '../push/errorText';
-import {_setupPushNotifications} from '../push/pushSetup';
+import {_resetTokenRetries, _setupPushNotifications} from '../push/pushSetup';
 import {_ensureServices} from '../push/services';
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
 import {periodicTimer, type TimerHandle} from '../screen/timers';
@@ -94,7 +94,7 @@ export async function _verifyPermissionStatusOnResume(
       state.dialogs.closeTop();
       state._isPromptVisible = false;
     }
-    state._tokenRetryCount = 0;
+    _resetTokenRetries(state);
     void _setupPushNotifications(state);
     return;
   }

@@ -83,7 +83,7 @@ function _onMessageOpenedApp(
 
 function _onTokenRefresh(state: _MainWebViewScreenState, token: string): void {
   state._fcmToken = token;
-  state._tokenRetryCount = 0;
+  _resetTokenRetries(state);
   void _syncTokenWithWebView(state);
 }
 
@@ -106,4 +106,13 @@ export function _scheduleTokenRetry(state: _MainWebViewScreenState): void {
   state._tokenRetryTimer = oneShotTimer(2 * 2 ** n * 1000, () => {
     void _setupPushNotifications(state);
   });
+}
+
+/**
+ * Gives push setup its three retries back: after a finished page load, a registration, a bridge
+ * call, a token refresh, and a permission found granted on resume. A retry already pending still
+ * runs.
+ */
+export function _resetTokenRetries(state: _MainWebViewScreenState): void {
+  state._tokenRetryCount = 0;
 }

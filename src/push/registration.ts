@@ -3,7 +3,7 @@ import {kTokenRegistrationScript} from '../bridge/pageScripts';
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
 import {_isSiteUrl, _siteOrigins} from '../site/siteUrl';
 import {errorText, StateError} from './errorText';
-import {_scheduleTokenRetry} from './pushSetup';
+import {_resetTokenRetries, _scheduleTokenRetry} from './pushSetup';
 
 const kRegistered = 'registered';
 
@@ -53,7 +53,7 @@ export async function _syncTokenWithWebView(
     }
     state._tokenRetryTimer?.cancel();
     state._tokenRetryTimer = null;
-    state._tokenRetryCount = 0;
+    _resetTokenRetries(state);
     state.platform.log('Push token registered with website session.');
   } catch (error) {
     state.platform.log('Push registration failed: ' + errorText(error));

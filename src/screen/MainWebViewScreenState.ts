@@ -20,41 +20,70 @@ export const kSplashDelayMs = 3000;
 
 /**
  * The state of the app's one screen. It holds every piece of runtime state; the operations that read
- * and write it live with the subsystem that owns them and take this record first.
+ * and write it live with the subsystem that owns them and take this record first. The fields come
+ * in groups, each headed by the file that writes them and whether a view renders them: a rendered
+ * field changes inside `setState`, so the screen shows it at the next frame.
  */
 export class _MainWebViewScreenState {
+  // The web view: screen/pageEvents.ts (the constructor makes the settings); not rendered.
   _webViewController: WebViewHandle | null = null;
+  _pageReady = false;
+  readonly _webViewSettings: WebViewSettings;
+
+  // The page as shown: screen/pageEvents.ts, with screen/retry.ts and site/siteAddress.ts on a
+  // retry or a new address, and the splash timer; rendered. `_currentUrl` changes outside a
+  // rebuild at load stop and within a document, and shows at the next rebuild.
   _isLoading = true;
   _progress = 0;
   _hasError = false;
   _errorMessage = '';
   _currentUrl: string = kDefaultSiteUrl;
+  _showSplash = true;
+
+  // Push setup and its retry: push/pushSetup.ts (push/services.ts the services' start-up); not
+  // rendered.
   _fcmToken: string | null = null;
-  _baseUrl: string = kDefaultSiteUrl;
-  _pageReady = false;
-  _tokenSyncInFlight = false;
-  _tokenSyncQueued = false;
   _pushListenersAttached = false;
   _pushSetupInFlight = false;
   _servicesInit: Promise<void> | null = null;
   _tokenRetryTimer: TimerHandle | null = null;
   _tokenRetryCount = 0;
-  _pendingNavigationUrl: string | null = null;
   _tokenRefreshSubscription: Subscription | null = null;
   _foregroundMessageSubscription: Subscription | null = null;
   _messageOpenedSubscription: Subscription | null = null;
+
+  // The site address: site/siteAddress.ts (site/siteUrl.ts holds a link, screen/pageEvents.ts takes
+  // it); not rendered. The last two are the app's own: the web view waits for the start-up read.
+  _baseUrl: string = kDefaultSiteUrl;
+  _pendingNavigationUrl: string | null = null;
+  /** The start-up read of the saved address, once started; the web view waits for it. */
+  _startupRead: Promise<void> | null = null;
+  /**
+   * An address the start-up read put in force while no web view handle existed: the web view is
+   * created there, or loads it once the handle arrives, so it never stays on the default.
+   */
+  _startAddressAwaitingHandle: string | null = null;
+
+  // Token registration: push/registration.ts; not rendered.
+  _tokenSyncInFlight = false;
+  _tokenSyncQueued = false;
+
+  // Links from other apps, the app's own: site/incomingLinks.ts; not rendered.
   _linkSubscription: Subscription | null = null;
-  _showSplash = true;
+
+  // Notification permission: permission/permissionFlow.ts; `_notificationsEnabled` is rendered
+  // (the banner), the other two are not.
   /** Null until a permission query has answered: not known is not "off". */
   _notificationsEnabled: boolean | null = null;
   _isPromptVisible = false;
   _nagTimer: TimerHandle | null = null;
-  readonly _webViewSettings: WebViewSettings;
 
-  /** The screen's route stack for dialogs (the app has no other). */
+  // The screen's own route stack for dialogs (the app has no other) and snack-bar slot; the
+  // screen renders them on their own change events.
   readonly dialogs = new DialogStack();
   readonly snackBar = new SnackBarHost();
 
+  // The screen's life: the start and end hooks; not rendered.
   private _mounted = false;
   private _lifecycleObserver: Subscription | null = null;
   private readonly _rebuildListeners = new Set<() => void>();

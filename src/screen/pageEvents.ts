@@ -7,6 +7,7 @@ import {
 } from '../platform/webView';
 import {kBridgeHandlerName} from '../bridge/contract';
 import {_injectBridgeScript, _nuvarinBridgeHandler} from '../bridge/pageBridge';
+import {_resetTokenRetries} from '../push/pushSetup';
 import {_syncTokenWithWebView} from '../push/registration';
 import {_onWebViewHandleReady} from '../site/siteAddress';
 import {_navigateToRelativeUrl} from '../site/siteUrl';
@@ -141,7 +142,7 @@ export async function _onLoadStop(
   }
   // Before the first wait, so any event during the waits already sees the page as ready.
   state._pageReady = true;
-  state._tokenRetryCount = 0;
+  _resetTokenRetries(state);
   await _injectBridgeScript(state);
   await _syncTokenWithWebView(state);
   const pending = state._pendingNavigationUrl;
