@@ -4,8 +4,8 @@ import type {AsyncCallResult} from '../../src/platform/webView';
 import {
   _scheduleTokenRetry,
   _setupPushNotifications,
+  _syncTokenWithWebView,
 } from '../../src/push/pushSetup';
-import {_syncTokenWithWebView} from '../../src/push/registration';
 import type {_MainWebViewScreenState} from '../../src/screen/MainWebViewScreenState';
 import {deferred, flushPromises} from '../fakes/deferred';
 import {kToken, pushState} from './pushState';

@@ -2,10 +2,10 @@ import * as pageBridge from '../../src/bridge/pageBridge';
 import * as permissionFlow from '../../src/permission/permissionFlow';
 import type {WebResourceError} from '../../src/platform/webView';
 import * as pushSetup from '../../src/push/pushSetup';
-import * as registration from '../../src/push/registration';
 import * as siteAddress from '../../src/site/siteAddress';
 import * as siteUrl from '../../src/site/siteUrl';
 import {_MainWebViewScreenState} from '../../src/screen/MainWebViewScreenState';
+import {initState} from '../../src/screen/screenLifecycle';
 import {
   _navigationPolicy,
   _onLoadStart,
@@ -47,7 +47,7 @@ beforeEach(() => {
     .spyOn(pageBridge, '_injectBridgeScript')
     .mockResolvedValue();
   syncToken = jest
-    .spyOn(registration, '_syncTokenWithWebView')
+    .spyOn(pushSetup, '_syncTokenWithWebView')
     .mockResolvedValue();
   bridgeHandler = jest
     .spyOn(pageBridge, '_nuvarinBridgeHandler')
@@ -65,7 +65,7 @@ afterEach(() => {
 function mountedState() {
   const fake = createFakePlatform();
   const state = new _MainWebViewScreenState(fake.services);
-  state.initState();
+  initState(state);
   const rebuilds = jest.fn();
   state.onRebuild(rebuilds);
   return {fake, state, rebuilds};

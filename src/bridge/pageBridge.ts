@@ -1,6 +1,5 @@
 import type {PageSender} from '../platform/webView';
-import {_resetTokenRetries} from '../push/pushSetup';
-import {_syncTokenWithWebView} from '../push/registration';
+import {_resetTokenRetries, _syncTokenWithWebView} from '../push/pushSetup';
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
 import {_sharePage} from '../site/sharing';
 import {_isSiteUrl} from '../site/siteUrl';

@@ -9,8 +9,8 @@ import {
   returnFocus,
   type FocusTarget,
 } from './assistiveFocus';
-import type {DialogRoute, DialogStack} from './dialogStack';
-import {DialogTitleContext} from './DialogTitle';
+import type {DialogRoute, DialogStack} from '../ui/dialogStack';
+import {DialogTitleContext} from '../ui/DialogTitle';
 import {safeAreaMargins} from './safeArea';
 
 /**

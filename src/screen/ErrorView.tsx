@@ -9,7 +9,7 @@ import {
   kScreenBackground,
   kWarningColor,
 } from '../theme';
-import {ActionButton} from './ActionButton';
+import {ActionButton} from '../ui/ActionButton';
 import {openedFrom} from './assistiveFocus';
 import type {_MainWebViewScreenState} from './MainWebViewScreenState';
 import {_retryConnection} from './retry';

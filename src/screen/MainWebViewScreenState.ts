@@ -1,22 +1,12 @@
-import type {AppLifecycleState} from '../platform/lifecycle';
+import type {TimerHandle} from '../core/timers';
 import type {PlatformServices} from '../platform/services';
 import type {Subscription} from '../platform/subscription';
 import type {WebViewHandle, WebViewSettings} from '../platform/webView';
-import {
-  _checkAndPromptNotificationPermission,
-  _checkNotificationPermissionAtStart,
-  _verifyPermissionStatusOnResume,
-} from '../permission/permissionFlow';
-import {_setupPushNotifications} from '../push/pushSetup';
-import {_setupIncomingLinks} from '../site/incomingLinks';
-import {_loadSavedBaseUrl} from '../site/siteAddress';
 import {kDefaultSiteUrl} from '../site/siteConfig';
-import {DialogStack} from './dialogStack';
-import {SnackBarHost} from './snackBarHost';
-import type {TimerHandle} from './timers';
+import {DialogStack} from '../ui/dialogStack';
+import {SnackBarHost} from '../ui/snackBarHost';
+import {captureFocusOrigin} from './assistiveFocus';
 import {makeWebViewSettings} from './webViewSettings';
-
-export const kSplashDelayMs = 3000;
 
 /**
  * The state of the app's one screen. It holds every piece of runtime state; the operations that read
@@ -31,7 +21,7 @@ export class _MainWebViewScreenState {
   readonly _webViewSettings: WebViewSettings;
 
   // The page as shown: screen/pageEvents.ts, with screen/retry.ts and site/siteAddress.ts on a
-  // retry or a new address, and the splash timer; rendered. `_currentUrl` changes outside a
+  // retry or a new address, and the splash timer of screen/screenLifecycle.ts; rendered. `_currentUrl` changes outside a
   // rebuild at load stop and within a document, and shows at the next rebuild.
   _isLoading = true;
   _progress = 0;
@@ -80,12 +70,13 @@ export class _MainWebViewScreenState {
 
   // The screen's own route stack for dialogs (the app has no other) and snack-bar slot; the
   // screen renders them on their own change events.
-  readonly dialogs = new DialogStack();
+  readonly dialogs = new DialogStack(captureFocusOrigin);
   readonly snackBar = new SnackBarHost();
 
-  // The screen's life: the start and end hooks; not rendered.
+  // The screen's life: screen/screenLifecycle.ts (the start hook) and `dispose` (the end hook);
+  // not rendered.
   private _mounted = false;
-  private _lifecycleObserver: Subscription | null = null;
+  _lifecycleObserver: Subscription | null = null;
   private readonly _rebuildListeners = new Set<() => void>();
 
   constructor(readonly platform: PlatformServices) {
@@ -109,25 +100,18 @@ export class _MainWebViewScreenState {
     return () => this._rebuildListeners.delete(listener);
   }
 
-  initState(): void {
+  /**
+   * The start hook's first step (screen/screenLifecycle.ts): the state counts as mounted from here
+   * until the end hook.
+   */
+  markMounted(): void {
     this._mounted = true;
-    this._lifecycleObserver = this.platform.lifecycle.addObserver(state =>
-      this.didChangeAppLifecycleState(state),
-    );
-    // Deliberately not kept: nothing cancels the splash delay, and its callback checks `mounted`.
-    setTimeout(() => this._onSplashTimer(), kSplashDelayMs);
-    void _loadSavedBaseUrl(this);
-    void _setupIncomingLinks(this);
-    void _setupPushNotifications(this);
-    void _checkNotificationPermissionAtStart(this);
   }
 
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed') {
-      void _verifyPermissionStatusOnResume(this);
-    }
-  }
-
+  /**
+   * The end hook: it releases what the record owns, the lifecycle observer, both timers and the
+   * subscriptions, and leaves every other field as it is.
+   */
   dispose(): void {
     this._mounted = false;
     this._lifecycleObserver?.cancel();
@@ -139,15 +123,5 @@ export class _MainWebViewScreenState {
     this._messageOpenedSubscription?.cancel();
     this._linkSubscription?.cancel();
     this._linkSubscription = null;
-  }
-
-  private _onSplashTimer(): void {
-    if (!this._mounted) {
-      return;
-    }
-    this.setState(() => {
-      this._showSplash = false;
-    });
-    void _checkAndPromptNotificationPermission(this);
   }
 }

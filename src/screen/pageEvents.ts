@@ -7,8 +7,7 @@ import {
 } from '../platform/webView';
 import {kBridgeHandlerName} from '../bridge/contract';
 import {_injectBridgeScript, _nuvarinBridgeHandler} from '../bridge/pageBridge';
-import {_resetTokenRetries} from '../push/pushSetup';
-import {_syncTokenWithWebView} from '../push/registration';
+import {_resetTokenRetries, _syncTokenWithWebView} from '../push/pushSetup';
 import {_onWebViewHandleReady} from '../site/siteAddress';
 import {_navigateToRelativeUrl} from '../site/siteUrl';
 import type {_MainWebViewScreenState} from './MainWebViewScreenState';

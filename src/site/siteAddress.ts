@@ -1,6 +1,6 @@
 import {createElement} from 'react';
 
-import type {DialogRoute} from '../screen/dialogStack';
+import type {DialogRoute} from '../ui/dialogStack';
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
 import {
   SiteAddressDialog,

@@ -1,5 +1,5 @@
 /// <reference lib="dom" />
-import {errorText} from '../../push/errorText';
+import {errorText} from '../../core/errorText';
 import type {PlatformServices} from '../services';
 import {PhoneLifecycle} from './phoneLifecycle';
 import {PhoneNotificationPermission} from './phonePermission';

@@ -5,7 +5,7 @@ import type {
   PushClient,
   PushMessage,
 } from '../firebase';
-import {notificationId} from '../../push/pushMessage';
+import {notificationId} from '../../core/notificationId';
 import {subscription, type Subscription} from '../subscription';
 import type {PhoneNotificationPermission} from './phonePermission';
 import {showSystemNotification} from './webNotifications';

@@ -1,12 +1,13 @@
 /// <reference lib="dom" />
 import type {MethodChannel, MethodChannelFactory} from '../methodChannel';
 import {MissingPluginError} from '../nativeMethodChannel';
+import {
+  kOpenNotificationSettingsMethod as kOpenNotificationSettings,
+  kSettingsChannel,
+} from '../settingsChannel';
 import {webBackHandler} from './backKey';
 import type {PhoneLifecycle} from './phoneLifecycle';
 import type {PhoneNotificationPermission} from './phonePermission';
-
-const kSettingsChannel = 'com.nuvarin.app/settings';
-const kOpenNotificationSettings = 'openNotificationSettings';
 
 export interface WebSettingsOptions {
   appName: string;

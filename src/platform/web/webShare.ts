@@ -1,5 +1,5 @@
 /// <reference lib="dom" />
-import {errorText} from '../../push/errorText';
+import {errorText} from '../../core/errorText';
 import type {DebugLog} from '../log';
 import {sharedMessage, type SharedPage, type ShareSheet} from '../share';
 import {webBackHandler} from './backKey';
