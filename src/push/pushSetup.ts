@@ -1,8 +1,8 @@
+import {errorText, StateError} from '../core/errorText';
+import {oneShotTimer} from '../core/timers';
 import type {PushClient, PushMessage} from '../platform/firebase';
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
-import {oneShotTimer} from '../core/timers';
 import {_navigateToRelativeUrl} from '../site/siteUrl';
-import {errorText, StateError} from '../core/errorText';
 import {_showForegroundMessage} from './foregroundMessage';
 import {messageLink} from './pushMessage';
 import {_registerTokenWithSession} from './registration';

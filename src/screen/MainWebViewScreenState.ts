@@ -9,29 +9,28 @@ import {captureFocusOrigin} from './assistiveFocus';
 import {makeWebViewSettings} from './webViewSettings';
 
 /**
- * The state of the app's one screen. It holds every piece of runtime state; the operations that read
- * and write it live with the subsystem that owns them and take this record first. The fields come
- * in groups, each headed by the file that writes them and whether a view renders them: a rendered
- * field changes inside `setState`, so the screen shows it at the next frame.
+ * The state of the app's one screen. It holds every piece of runtime state; the operations that
+ * read and write it live with the subsystem that owns them and take this record first. The fields
+ * come in groups, each headed by the files that write them and whether a view renders them: a
+ * rendered field changes inside `setState`, so the screen shows it at the next frame. Files without
+ * a folder are in screen/.
  */
 export class _MainWebViewScreenState {
-  // The web view: screen/pageEvents.ts (the constructor makes the settings); not rendered.
+  // The web view: pageEvents.ts (the settings: the constructor); not rendered.
   _webViewController: WebViewHandle | null = null;
   _pageReady = false;
   readonly _webViewSettings: WebViewSettings;
 
-  // The page as shown: screen/pageEvents.ts, with screen/retry.ts and site/siteAddress.ts on a
-  // retry or a new address, and the splash timer of screen/screenLifecycle.ts; rendered. `_currentUrl` changes outside a
-  // rebuild at load stop and within a document, and shows at the next rebuild.
+  // The page as shown: pageEvents.ts, retry.ts, screenLifecycle.ts, site/siteAddress.ts; rendered.
   _isLoading = true;
   _progress = 0;
   _hasError = false;
   _errorMessage = '';
+  /** Also changed outside a rebuild, at load stop and within a document: shows at the next one. */
   _currentUrl: string = kDefaultSiteUrl;
   _showSplash = true;
 
-  // Push setup and its retry: push/pushSetup.ts (push/services.ts the services' start-up); not
-  // rendered.
+  // Push setup and its retry: push/pushSetup.ts, push/services.ts; not rendered.
   _fcmToken: string | null = null;
   _pushListenersAttached = false;
   _pushSetupInFlight = false;
@@ -42,15 +41,15 @@ export class _MainWebViewScreenState {
   _foregroundMessageSubscription: Subscription | null = null;
   _messageOpenedSubscription: Subscription | null = null;
 
-  // The site address: site/siteAddress.ts (site/siteUrl.ts holds a link, screen/pageEvents.ts takes
-  // it); not rendered. The last two are the app's own: the web view waits for the start-up read.
+  // The site address: site/siteAddress.ts, site/siteUrl.ts, pageEvents.ts; not rendered.
   _baseUrl: string = kDefaultSiteUrl;
+  /** Held by site/siteUrl.ts until a page has loaded; pageEvents.ts takes it then. */
   _pendingNavigationUrl: string | null = null;
-  /** The start-up read of the saved address, once started; the web view waits for it. */
+  /** The app's own: the start-up read of the saved address, which the web view waits for. */
   _startupRead: Promise<void> | null = null;
   /**
-   * An address the start-up read put in force while no web view handle existed: the web view is
-   * created there, or loads it once the handle arrives, so it never stays on the default.
+   * The app's own: an address the start-up read put in force while no web view handle existed; the
+   * web view is created there, or loads it once the handle arrives, never staying on the default.
    */
   _startAddressAwaitingHandle: string | null = null;
 
@@ -58,23 +57,20 @@ export class _MainWebViewScreenState {
   _tokenSyncInFlight = false;
   _tokenSyncQueued = false;
 
-  // Links from other apps, the app's own: site/incomingLinks.ts; not rendered.
+  // Links from other apps (the app's own): site/incomingLinks.ts; not rendered.
   _linkSubscription: Subscription | null = null;
 
-  // Notification permission: permission/permissionFlow.ts; `_notificationsEnabled` is rendered
-  // (the banner), the other two are not.
+  // Notification permission: permission/permissionFlow.ts; the banner renders the first.
   /** Null until a permission query has answered: not known is not "off". */
   _notificationsEnabled: boolean | null = null;
   _isPromptVisible = false;
   _nagTimer: TimerHandle | null = null;
 
-  // The screen's own route stack for dialogs (the app has no other) and snack-bar slot; the
-  // screen renders them on their own change events.
+  // Dialogs and the snack bar (the app's own): whoever opens one; rendered on their own events.
   readonly dialogs = new DialogStack(captureFocusOrigin);
   readonly snackBar = new SnackBarHost();
 
-  // The screen's life: screen/screenLifecycle.ts (the start hook) and `dispose` (the end hook);
-  // not rendered.
+  // The screen's life: screenLifecycle.ts (the start hook) and `dispose`; not rendered.
   private _mounted = false;
   _lifecycleObserver: Subscription | null = null;
   private readonly _rebuildListeners = new Set<() => void>();
@@ -108,10 +104,7 @@ export class _MainWebViewScreenState {
     this._mounted = true;
   }
 
-  /**
-   * The end hook: it releases what the record owns, the lifecycle observer, both timers and the
-   * subscriptions, and leaves every other field as it is.
-   */
+  /** The end hook: it releases what the record owns, its observer, timers and subscriptions. */
   dispose(): void {
     this._mounted = false;
     this._lifecycleObserver?.cancel();
