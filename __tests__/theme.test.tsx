@@ -4,7 +4,7 @@ import {PaperProvider} from 'react-native-paper';
 
 import {kCardSurface} from '../src/permission/colors';
 import {ExitDialog} from '../src/screen/ExitDialog';
-import type {DialogRoute} from '../src/screen/dialogStack';
+import type {DialogRoute} from '../src/ui/dialogStack';
 import {SiteAddressDialog} from '../src/site/SiteAddressDialog';
 import {nuvarinTheme} from '../src/theme';
 

@@ -1,16 +1,15 @@
 import type {Browser, BrowserContext, Page, Request} from 'playwright-core';
 
-import {kRegistrationPath} from '../src/bridge/contract';
+import {kRegistrationPath, kUserAgent} from '../src/bridge/contract';
 import {
   asyncCallSource,
+  kPageCallTimeoutMs,
   evaluateScriptSource,
   newCallId,
   parsePageMessage,
   type PageMessage,
 } from '../src/platform/pageMessages';
-import {kPageCallTimeoutMs} from '../src/platform/reactNativeWebView';
-import {kBridgeScript, kTokenRegistrationScript} from '../src/push/pageScripts';
-import {kUserAgent} from '../src/screen/webViewSettings';
+import {kBridgeScript, kTokenRegistrationScript} from '../src/bridge/pageScripts';
 import {originsOfSite} from '../src/site/siteUrl';
 
 /** What a browser session of the checker needs. */

@@ -4,7 +4,8 @@ import {PaperProvider} from 'react-native-paper';
 import {SafeAreaProvider} from 'react-native-safe-area-context';
 
 import {MainWebViewScreen} from '../../src/screen/MainWebViewScreen';
-import {_MainWebViewScreenState} from '../../src/screen/MainWebViewScreenState';
+import type {_MainWebViewScreenState} from '../../src/screen/MainWebViewScreenState';
+import * as screenLifecycle from '../../src/screen/screenLifecycle';
 import {nuvarinTheme} from '../../src/theme';
 import {flushPromises} from '../fakes/deferred';
 import {nativeWebViews, type FakeAndroidWebView} from '../fakes/nativeWebView';
@@ -37,12 +38,12 @@ export async function renderScreen(fake: FakePlatform = createFakePlatform()) {
   nativeWebViews.reset();
   const backKey = installBackKey();
   const started: _MainWebViewScreenState[] = [];
-  const initState = _MainWebViewScreenState.prototype.initState;
+  const initState = screenLifecycle.initState;
   const caught = jest
-    .spyOn(_MainWebViewScreenState.prototype, 'initState')
-    .mockImplementation(function (this: _MainWebViewScreenState) {
-      started.push(this);
-      initState.call(this);
+    .spyOn(screenLifecycle, 'initState')
+    .mockImplementation(state => {
+      started.push(state);
+      initState(state);
     });
   const view = renderInApp(<MainWebViewScreen platform={fake.services} />);
   caught.mockRestore();

@@ -1,11 +1,9 @@
 import {fireEvent, render} from '@testing-library/react-native';
 import {PaperProvider} from 'react-native-paper';
 
-import {kSettingsChannel} from '../../src/permission/permissionFlow';
-import {
-  _MainWebViewScreenState,
-  kSplashDelayMs,
-} from '../../src/screen/MainWebViewScreenState';
+import {kSettingsChannel} from '../../src/platform/settingsChannel';
+import {_MainWebViewScreenState} from '../../src/screen/MainWebViewScreenState';
+import {initState, kSplashDelayMs} from '../../src/screen/screenLifecycle';
 import {nuvarinTheme} from '../../src/theme';
 import {
   createFakePlatform,
@@ -25,7 +23,7 @@ export function startScreen(enabled: boolean | null = false): Screen {
   const android = fake.notifications.androidPart!;
   android.enabled = enabled;
   const state = new _MainWebViewScreenState(fake.services);
-  state.initState();
+  initState(state);
   return {fake, state, android};
 }
 

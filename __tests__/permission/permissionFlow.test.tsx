@@ -7,10 +7,8 @@ import {
 } from '../../src/permission/permissionFlow';
 import {_setupPushNotifications} from '../../src/push/pushSetup';
 import {_ensureServices} from '../../src/push/services';
-import {
-  _MainWebViewScreenState,
-  kSplashDelayMs,
-} from '../../src/screen/MainWebViewScreenState';
+import {_MainWebViewScreenState} from '../../src/screen/MainWebViewScreenState';
+import {initState, kSplashDelayMs} from '../../src/screen/screenLifecycle';
 import {deferred, type Deferred} from '../fakes/deferred';
 import {createFakePlatform} from '../fakes/platform';
 import {
@@ -593,7 +591,7 @@ describe('the start-up query', () => {
       return answer.promise;
     });
     const state = new _MainWebViewScreenState(fake.services);
-    state.initState();
+    initState(state);
     return {fake, state, answers};
   }
 

@@ -4,7 +4,7 @@ import {Pressable, StyleSheet, View} from 'react-native';
 import {PaperProvider} from 'react-native-paper';
 import type {ReactTestInstance} from 'react-test-renderer';
 
-import {_showNotificationPromptDialog} from '../../src/permission/NotificationPrompt';
+import {_showNotificationPromptDialog} from '../../src/permission/permissionFlow';
 import {NotificationsOffBanner} from '../../src/permission/NotificationsOffBanner';
 import {_handlePermissionRequest} from '../../src/permission/permissionFlow';
 import {

@@ -1,7 +1,7 @@
 import vm from 'node:vm';
 
+import {kPageCallTimeoutMs} from '../../src/platform/pageMessages';
 import {
-  kPageCallTimeoutMs,
   ReactNativeWebViewHandle,
   type WebViewDriver,
 } from '../../src/platform/reactNativeWebView';

@@ -1,20 +1,14 @@
+import {_nuvarinBridgeHandler} from '../../src/bridge/pageBridge';
+import {kTokenRegistrationScript} from '../../src/bridge/pageScripts';
 import type {AsyncCallResult} from '../../src/platform/webView';
-import {
-  kBridgeScript,
-  kTokenRegistrationScript,
-} from '../../src/push/pageScripts';
 import {
   _scheduleTokenRetry,
   _setupPushNotifications,
-} from '../../src/push/pushSetup';
-import {
-  _injectBridgeScript,
-  _nuvarinBridgeHandler,
   _syncTokenWithWebView,
-} from '../../src/push/registration';
+} from '../../src/push/pushSetup';
 import type {_MainWebViewScreenState} from '../../src/screen/MainWebViewScreenState';
 import {deferred, flushPromises} from '../fakes/deferred';
-import {kSitePage, kToken, pushState} from './pushState';
+import {kToken, pushState} from './pushState';
 
 const kForeignPage = 'https://evil.example/phish';
 
@@ -191,109 +185,6 @@ describe('_syncTokenWithWebView', () => {
     await running;
     await flushPromises();
     expect(webView.callAsyncJavaScript).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('the NuvarinBridge handler', () => {
-  const kSiteOrigin = 'https://nuvarin.com';
-  it.each<[string, string | null, string | null, unknown[], boolean]>([
-    [
-      'a login on a site page',
-      kSitePage,
-      kSiteOrigin,
-      ['sessionChanged'],
-      true,
-    ],
-    ['any other argument', kSitePage, kSiteOrigin, [42], true],
-    [
-      'the www. form of the site',
-      kSitePage,
-      'https://www.nuvarin.com',
-      [1],
-      true,
-    ],
-    ['a sender the web view does not name', kSitePage, null, [1], true],
-    ['a call without an argument', kSitePage, kSiteOrigin, [], false],
-    [
-      'a call from a foreign page',
-      kForeignPage,
-      null,
-      ['sessionChanged'],
-      false,
-    ],
-    [
-      'a frame of another origin in a site page',
-      kSitePage,
-      'https://ads.example',
-      [1],
-      false,
-    ],
-    ['a sandboxed frame (an opaque origin)', kSitePage, 'null', [1], false],
-    ['a web view that shows no address', null, null, ['sessionChanged'], false],
-  ])('%s', async (_name, shownUrl, sender, args, registers) => {
-    const {state, webView} = pushState({ready: true});
-    webView.url = shownUrl;
-    state._tokenRetryCount = 3;
-    await expect(
-      _nuvarinBridgeHandler(state, args, {url: sender}),
-    ).resolves.toBeUndefined();
-    await flushPromises();
-    expect(webView.callAsyncJavaScript).toHaveBeenCalledTimes(
-      registers ? 1 : 0,
-    );
-    expect(state._tokenRetryCount).toBe(registers ? 0 : 3);
-  });
-});
-
-describe('a share request on the NuvarinBridge handler', () => {
-  it.each<[string, string | null, string | null]>([
-    [
-      'a frame of another origin in a site page',
-      kSitePage,
-      'https://ads.example',
-    ],
-    ['a foreign page that got hold of the bridge', kForeignPage, null],
-  ])(
-    'from %s opens no sheet and logs nothing',
-    async (_name, shown, sender) => {
-      const {state, fake, webView} = pushState({ready: true});
-      webView.url = shown;
-
-      await _nuvarinBridgeHandler(
-        state,
-        ['sharePage', 'Join', 'https://nuvarin.com/match/101'],
-        {url: sender},
-      );
-
-      expect(fake.share.share).not.toHaveBeenCalled();
-      expect(fake.logs).toEqual([]);
-    },
-  );
-});
-
-describe('_injectBridgeScript', () => {
-  it('gives a site page the bridge', async () => {
-    const {state, webView} = pushState({ready: true});
-    await _injectBridgeScript(state);
-    expect(webView.evaluateJavascript.mock.calls).toEqual([[kBridgeScript]]);
-  });
-
-  it('gives a foreign page nothing', async () => {
-    const {state, webView} = pushState({ready: true});
-    state._currentUrl = kForeignPage;
-    await _injectBridgeScript(state);
-    expect(webView.evaluateJavascript).not.toHaveBeenCalled();
-  });
-
-  it('does nothing before the web view exists', async () => {
-    const {state} = pushState();
-    await expect(_injectBridgeScript(state)).resolves.toBeUndefined();
-  });
-
-  it('passes a failed evaluation on to its caller', async () => {
-    const {state, webView} = pushState({ready: true});
-    webView.evaluateJavascript.mockRejectedValueOnce(new Error('page gone'));
-    await expect(_injectBridgeScript(state)).rejects.toThrow('page gone');
   });
 });
 

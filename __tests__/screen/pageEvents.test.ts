@@ -1,10 +1,11 @@
+import * as pageBridge from '../../src/bridge/pageBridge';
 import * as permissionFlow from '../../src/permission/permissionFlow';
 import type {WebResourceError} from '../../src/platform/webView';
 import * as pushSetup from '../../src/push/pushSetup';
-import * as registration from '../../src/push/registration';
 import * as siteAddress from '../../src/site/siteAddress';
 import * as siteUrl from '../../src/site/siteUrl';
 import {_MainWebViewScreenState} from '../../src/screen/MainWebViewScreenState';
+import {initState} from '../../src/screen/screenLifecycle';
 import {
   _navigationPolicy,
   _onLoadStart,
@@ -43,13 +44,13 @@ beforeEach(() => {
   jest.spyOn(pushSetup, '_setupPushNotifications').mockResolvedValue();
   jest.spyOn(siteAddress, '_loadSavedBaseUrl').mockResolvedValue();
   injectBridge = jest
-    .spyOn(registration, '_injectBridgeScript')
+    .spyOn(pageBridge, '_injectBridgeScript')
     .mockResolvedValue();
   syncToken = jest
-    .spyOn(registration, '_syncTokenWithWebView')
+    .spyOn(pushSetup, '_syncTokenWithWebView')
     .mockResolvedValue();
   bridgeHandler = jest
-    .spyOn(registration, '_nuvarinBridgeHandler')
+    .spyOn(pageBridge, '_nuvarinBridgeHandler')
     .mockResolvedValue();
   navigate = jest
     .spyOn(siteUrl, '_navigateToRelativeUrl')
@@ -64,7 +65,7 @@ afterEach(() => {
 function mountedState() {
   const fake = createFakePlatform();
   const state = new _MainWebViewScreenState(fake.services);
-  state.initState();
+  initState(state);
   const rebuilds = jest.fn();
   state.onRebuild(rebuilds);
   return {fake, state, rebuilds};

@@ -7,12 +7,13 @@ import {handlerCallSource} from '../../src/platform/pageMessages';
 import * as pushSetup from '../../src/push/pushSetup';
 import {kRendererGoneMessage} from '../../src/screen/pageEvents';
 import {_MainWebViewScreenState} from '../../src/screen/MainWebViewScreenState';
-import {kUserAgent} from '../../src/screen/webViewSettings';
+import {initState} from '../../src/screen/screenLifecycle';
+import {kUserAgent} from '../../src/bridge/contract';
 import {WebViewHost} from '../../src/screen/WebViewHost';
 import {kStartAddressWaitMs} from '../../src/site/siteAddress';
 import {kDefaultSiteUrl} from '../../src/site/siteConfig';
 import {_navigateToRelativeUrl} from '../../src/site/siteUrl';
-import {_syncTokenWithWebView} from '../../src/push/registration';
+import {_syncTokenWithWebView} from '../../src/push/pushSetup';
 import {flushPromises} from '../fakes/deferred';
 import {
   nativeWebViews,
@@ -54,7 +55,7 @@ function Screen(props: {state: _MainWebViewScreenState}) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const unsubscribe = state.onRebuild(rebuild);
-    state.initState();
+    initState(state);
     return () => {
       state.dispose();
       unsubscribe();

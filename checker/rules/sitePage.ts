@@ -1,6 +1,6 @@
 import type {Response} from 'playwright-core';
 
-import {kUserAgent} from '../../src/screen/webViewSettings';
+import {kUserAgent} from '../../src/bridge/contract';
 import {isPageOfSite} from '../../src/site/siteUrl';
 import type {AppPage} from '../appPage';
 import type {CheckResult} from '../report';

@@ -12,7 +12,7 @@ module.exports = {
   // The site frame the page started before the app, hosted where the phone hosts its web view.
   'src/screen/WebViewHost': 'preview/app/screen/WebViewHost.tsx',
   // Focus as the browser keeps it: the DOM element is the view's ref.
-  'src/screen/assistiveFocus': 'preview/app/screen/assistiveFocus.ts',
+  'src/ui/assistiveFocus': 'preview/app/ui/assistiveFocus.ts',
   // The language of a text as an HTML `lang` attribute.
   'src/permission/language': 'preview/app/permission/language.ts',
   // The demo site beside the app, so the phone build's built-in address stays as its owner set it.

@@ -25,3 +25,7 @@ export const kSessionChanged = 'sessionChanged';
 
 /** The bridge's request to open the share sheet: `[kSharePage, text, url]`. */
 export const kSharePage = 'sharePage';
+
+/** The site sees a current Chrome on a Galaxy phone, whatever the device's own web view reports. */
+export const kUserAgent =
+  'Mozilla/5.0 (Linux; Android 13; SM-S918B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/128.0.6613.88 Mobile Safari/537.36';

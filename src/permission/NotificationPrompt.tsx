@@ -1,10 +1,8 @@
 import React, {type ReactElement} from 'react';
 import {Pressable, StyleSheet, Text, View} from 'react-native';
 import {MaterialIcons, type MaterialIconsIconName} from '../icons';
-import {ActionButton} from '../screen/ActionButton';
-import type {DialogRoute} from '../screen/dialogStack';
-import {DialogTitle} from '../screen/DialogTitle';
-import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
+import {ActionButton} from '../ui/ActionButton';
+import {DialogTitle} from '../ui/DialogTitle';
 import {
   kAccentCyan,
   kAllowBlue,
@@ -16,7 +14,6 @@ import {
   kViolet,
 } from './colors';
 import {kBengali, kEnglish} from './language';
-import {_handlePermissionRequest, _startNagReminder} from './permissionFlow';
 import {
   kAllowLabel,
   kFeatureMatchStart,
@@ -29,53 +26,16 @@ import {
 } from './texts';
 
 /**
- * Opens the permission prompt unless it cannot help or is already up. Returns once the dialog has
- * been requested; it does not wait for the dialog to close.
+ * The permission prompt's card. The permission flow opens it as a dialog that only its two buttons
+ * close, and decides what each does.
  */
-export function _showNotificationPromptDialog(
-  state: _MainWebViewScreenState,
-): void {
-  if (!state.mounted || state._notificationsEnabled || state._isPromptVisible) {
-    return;
-  }
-  // Set in the same turn as the guard, before the route exists, so that two openings requested
-  // back to back yield one prompt. No rebuild: nothing on screen reads the flag.
-  state._isPromptVisible = true;
-  const route = state.dialogs.open<void>(
-    r => <NotificationPrompt state={state} route={r} />,
-    {barrierDismissible: false, dismissOnBack: false},
-  );
-  void route.completion.then(() => {
-    state._isPromptVisible = false;
-  });
-}
-
-function NotificationPrompt({
-  state,
-  route,
+export function NotificationPrompt({
+  onAllow,
+  onLater,
 }: {
-  state: _MainWebViewScreenState;
-  route: DialogRoute<void>;
+  onAllow: () => void;
+  onLater: () => void;
 }) {
-  // The route leaves the screen only at the next render; a second tap before that must not start
-  // a second request.
-  const onAllow = async () => {
-    if (!route.isOpen) {
-      return;
-    }
-    route.close();
-    state._isPromptVisible = false;
-    await _handlePermissionRequest(state);
-  };
-  const onLater = () => {
-    if (!route.isOpen) {
-      return;
-    }
-    route.close();
-    state._isPromptVisible = false;
-    _startNagReminder(state);
-  };
-
   return (
     <View {...kBengali} style={styles.inset} testID="notification-prompt">
       <View style={styles.card}>
@@ -103,9 +63,7 @@ function NotificationPrompt({
           accessibilityLabel={kAllowLabel}
           testID="notification-prompt-allow"
           style={styles.allowButton}
-          onPress={() => {
-            void onAllow();
-          }}
+          onPress={onAllow}
         >
           <MaterialIcons
             aria-hidden

@@ -1,12 +1,12 @@
 import React, {useRef} from 'react';
 import {Pressable, StyleSheet, Text, View} from 'react-native';
 import {MaterialIcons} from '../icons';
-import {openedFrom} from '../screen/assistiveFocus';
+import {openedFrom} from '../ui/assistiveFocus';
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
-import {kProgressBarHeight} from '../screen/ProgressBar';
+import {kProgressBarHeight} from '../ui/ProgressBar';
 import {kBannerDarkRed, kBannerRed} from './colors';
 import {kBengali} from './language';
-import {_showNotificationPromptDialog} from './NotificationPrompt';
+import {_showNotificationPromptDialog} from './permissionFlow';
 import {kBannerText} from './texts';
 
 /** Shown only once a permission query has said "off": before any has answered, nothing is known. */

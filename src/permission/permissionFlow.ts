@@ -1,16 +1,21 @@
+import {createElement} from 'react';
+
+import {errorText} from '../core/errorText';
+import {periodicTimer, type TimerHandle} from '../core/timers';
 import type {PushPermissionOptions} from '../platform/firebase';
-import {errorText} from '../push/errorText';
-import {_setupPushNotifications} from '../push/pushSetup';
+import {
+  kOpenNotificationSettingsMethod,
+  kSettingsChannel,
+} from '../platform/settingsChannel';
+import {_resetTokenRetries, _setupPushNotifications} from '../push/pushSetup';
 import {_ensureServices} from '../push/services';
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
-import {periodicTimer, type TimerHandle} from '../screen/timers';
-import {_showNotificationPromptDialog} from './NotificationPrompt';
+import type {DialogRoute} from '../ui/dialogStack';
+import {NotificationPrompt} from './NotificationPrompt';
 import {_showPermissionGrantedMessage} from './PermissionGrantedMessage';
 
 export const kNagReminderPeriodMs = 15000;
 export const kResumeRecheckDelayMs = 600;
-export const kSettingsChannel = 'com.nuvarin.app/settings';
-export const kOpenNotificationSettingsMethod = 'openNotificationSettings';
 
 export const kPushPermissionOptions: Readonly<PushPermissionOptions> =
   Object.freeze({
@@ -94,7 +99,7 @@ export async function _verifyPermissionStatusOnResume(
       state.dialogs.closeTop();
       state._isPromptVisible = false;
     }
-    state._tokenRetryCount = 0;
+    _resetTokenRetries(state);
     void _setupPushNotifications(state);
     return;
   }
@@ -109,6 +114,60 @@ export async function _verifyPermissionStatusOnResume(
       _showNotificationPromptDialog(state);
     }
   }, kResumeRecheckDelayMs);
+}
+
+/**
+ * Opens the permission prompt unless it cannot help or is already up. Returns once the dialog has
+ * been requested; it does not wait for the dialog to close.
+ */
+export function _showNotificationPromptDialog(
+  state: _MainWebViewScreenState,
+): void {
+  if (!state.mounted || state._notificationsEnabled || state._isPromptVisible) {
+    return;
+  }
+  // Set in the same turn as the guard, before the route exists, so that two openings requested
+  // back to back yield one prompt. No rebuild: nothing on screen reads the flag.
+  state._isPromptVisible = true;
+  const route = state.dialogs.open<void>(
+    r =>
+      createElement(NotificationPrompt, {
+        onAllow: () => {
+          void _onPromptAllow(state, r);
+        },
+        onLater: () => _onPromptLater(state, r),
+      }),
+    {barrierDismissible: false, dismissOnBack: false},
+  );
+  void route.completion.then(() => {
+    state._isPromptVisible = false;
+  });
+}
+
+// The route leaves the screen only at the next render; a second tap before that must not start a
+// second request.
+async function _onPromptAllow(
+  state: _MainWebViewScreenState,
+  route: DialogRoute<void>,
+): Promise<void> {
+  if (!route.isOpen) {
+    return;
+  }
+  route.close();
+  state._isPromptVisible = false;
+  await _handlePermissionRequest(state);
+}
+
+function _onPromptLater(
+  state: _MainWebViewScreenState,
+  route: DialogRoute<void>,
+): void {
+  if (!route.isOpen) {
+    return;
+  }
+  route.close();
+  state._isPromptVisible = false;
+  _startNagReminder(state);
 }
 
 /** (Re)starts the reminder from zero; the old one is cancelled so that reminders never stack. */

@@ -1,4 +1,4 @@
-import {errorText} from '../push/errorText';
+import {errorText} from '../core/errorText';
 import {appStateLifecycle} from './appStateLifecycle';
 import {asyncStoragePreferences} from './asyncStoragePreferences';
 import {consoleLog} from './consoleLog';

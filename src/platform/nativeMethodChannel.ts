@@ -1,13 +1,13 @@
-import {NativeModules} from 'react-native';
 import type {MethodChannel, MethodChannelFactory} from './methodChannel';
+import {nuvarinSettingsModule} from './nuvarinSettingsModule';
+import {kSettingsChannel} from './settingsChannel';
 
 /**
  * React Native module names cannot carry the channel's dotted, slashed name, so each channel maps to
- * the plain name its native module registers under.
+ * the native module that answers it.
  */
-const kNativeModuleByChannel: Readonly<Record<string, string>> = {
-  'com.nuvarin.app/settings': 'NuvarinSettings',
-};
+const kNativeModuleByChannel: ReadonlyMap<string, () => object | null> =
+  new Map([[kSettingsChannel, () => nuvarinSettingsModule()]]);
 
 export class MissingPluginError extends Error {
   constructor(channel: string, method: string) {
@@ -26,10 +26,8 @@ export const nativeMethodChannel: MethodChannelFactory = (
 ): MethodChannel => ({
   name,
   async invokeMethod(method, args) {
-    const moduleName = kNativeModuleByChannel[name];
-    const nativeModule = moduleName
-      ? (NativeModules[moduleName] as NativeMethods | undefined)
-      : undefined;
+    const lookUp = kNativeModuleByChannel.get(name);
+    const nativeModule = lookUp ? (lookUp() as NativeMethods | null) : null;
     const call = nativeModule?.[method];
     if (typeof call !== 'function') {
       throw new MissingPluginError(name, method);

@@ -69,6 +69,13 @@ function postSource(envelopeExpr: string): string {
 }
 
 /**
+ * Longer than the page's own 12-second limit on the registration exchange, so a slow but living
+ * page still answers; a page that never answers cannot hold a caller (and its in-flight flag) for
+ * ever.
+ */
+export const kPageCallTimeoutMs = 20000;
+
+/**
  * The name under which an evaluated script reaches the app's handlers: a function of the wrapper's
  * closure, never a property of the page, so only the scripts the app injected can call it.
  */

@@ -1,19 +1,10 @@
 import {BackHandler, NativeModules, StatusBar} from 'react-native';
-import {errorText} from '../push/errorText';
+import {errorText} from '../core/errorText';
 import type {DebugLog} from './log';
+import {nuvarinSettingsModule} from './nuvarinSettingsModule';
 import type {SystemUi} from './system';
 
-/** The app's own native module (NuvarinSettingsModule.NAME), which finishes the activity. */
-const kSettingsModule = 'NuvarinSettings';
-
-interface CloseAppModule {
-  closeApp?: unknown;
-}
-
-/**
- * `nativeModules` is React Native's registry: a module the build lacks reads as undefined (null
- * in the bridgeless proxy), and a method taking a native Promise returns a promise.
- */
+/** `nativeModules` is React Native's registry, where the app's own module finishes the activity. */
 export function createReactNativeSystemUi(
   log: DebugLog,
   nativeModules: Readonly<Record<string, unknown>> = NativeModules,
@@ -31,10 +22,7 @@ export function createReactNativeSystemUi(
       // earlier, and the screen paints the area under it on Android 15 and later (edge to edge).
     },
     closeApp() {
-      const settings = nativeModules[kSettingsModule] as
-        | CloseAppModule
-        | null
-        | undefined;
+      const settings = nuvarinSettingsModule(nativeModules);
       const close = settings?.closeApp;
       if (typeof close !== 'function') {
         log(

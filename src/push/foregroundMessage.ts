@@ -1,13 +1,9 @@
+import {errorText} from '../core/errorText';
+import {notificationId} from '../core/notificationId';
 import type {PushMessage} from '../platform/firebase';
 import type {AndroidNotificationDetails} from '../platform/notifications';
 import type {PlatformServices} from '../platform/services';
-import {errorText} from './errorText';
-import {
-  messageLink,
-  messageTexts,
-  notificationId,
-  textForm,
-} from './pushMessage';
+import {messageLink, messageTexts, textForm} from './pushMessage';
 import {kAlertsChannel, kNotificationIcon} from './services';
 
 /** The Android options of every notification the app shows. */

@@ -1,11 +1,11 @@
+import {errorText, StateError} from '../core/errorText';
+import {oneShotTimer} from '../core/timers';
 import type {PushClient, PushMessage} from '../platform/firebase';
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
-import {oneShotTimer} from '../screen/timers';
 import {_navigateToRelativeUrl} from '../site/siteUrl';
-import {errorText, StateError} from './errorText';
 import {_showForegroundMessage} from './foregroundMessage';
 import {messageLink} from './pushMessage';
-import {_syncTokenWithWebView} from './registration';
+import {_registerTokenWithSession} from './registration';
 import {_ensureServices} from './services';
 
 /** Retries after 2, 4 and 8 seconds, then none until something resets the count. */
@@ -83,7 +83,7 @@ function _onMessageOpenedApp(
 
 function _onTokenRefresh(state: _MainWebViewScreenState, token: string): void {
   state._fcmToken = token;
-  state._tokenRetryCount = 0;
+  _resetTokenRetries(state);
   void _syncTokenWithWebView(state);
 }
 
@@ -93,6 +93,30 @@ function _onTokenRefreshError(
 ): void {
   state.platform.log('FCM token refresh failed: ' + errorText(error));
   _scheduleTokenRetry(state);
+}
+
+/**
+ * Registers the device token with the website session of the loaded site page: after every
+ * finished load, a bridge call, a token refresh and each setup run. A failed registration is
+ * retried by running setup again; a success gives the retries back. Never fails towards its caller.
+ */
+export async function _syncTokenWithWebView(
+  state: _MainWebViewScreenState,
+): Promise<void> {
+  const registration = await _registerTokenWithSession(state);
+  if (registration.outcome === 'skipped' || registration.outcome === 'queued') {
+    return;
+  }
+  if (registration.outcome === 'registered') {
+    state._tokenRetryTimer?.cancel();
+    state._tokenRetryTimer = null;
+    _resetTokenRetries(state);
+  } else {
+    _scheduleTokenRetry(state);
+  }
+  if (registration.queuedRun) {
+    void _syncTokenWithWebView(state);
+  }
 }
 
 /** Runs setup again after 2, 4 or 8 seconds; there is never more than one retry pending. */
@@ -106,4 +130,13 @@ export function _scheduleTokenRetry(state: _MainWebViewScreenState): void {
   state._tokenRetryTimer = oneShotTimer(2 * 2 ** n * 1000, () => {
     void _setupPushNotifications(state);
   });
+}
+
+/**
+ * Gives push setup its three retries back: after a finished page load, a registration, a bridge
+ * call, a token refresh, and a permission found granted on resume. A retry already pending still
+ * runs.
+ */
+export function _resetTokenRetries(state: _MainWebViewScreenState): void {
+  state._tokenRetryCount = 0;
 }

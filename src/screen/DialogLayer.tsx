@@ -8,9 +8,9 @@ import {
   moveFocusIntoDialog,
   returnFocus,
   type FocusTarget,
-} from './assistiveFocus';
-import type {DialogRoute, DialogStack} from './dialogStack';
-import {DialogTitleContext} from './DialogTitle';
+} from '../ui/assistiveFocus';
+import type {DialogRoute, DialogStack} from '../ui/dialogStack';
+import {DialogTitleContext} from '../ui/DialogTitle';
 import {safeAreaMargins} from './safeArea';
 
 /**

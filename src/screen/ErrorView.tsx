@@ -9,8 +9,8 @@ import {
   kScreenBackground,
   kWarningColor,
 } from '../theme';
-import {ActionButton} from './ActionButton';
-import {openedFrom} from './assistiveFocus';
+import {ActionButton} from '../ui/ActionButton';
+import {openedFrom} from '../ui/assistiveFocus';
 import type {_MainWebViewScreenState} from './MainWebViewScreenState';
 import {_retryConnection} from './retry';
 

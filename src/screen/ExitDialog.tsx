@@ -2,10 +2,10 @@ import {View} from 'react-native';
 import {Surface, Text, useTheme} from 'react-native-paper';
 
 import {kDangerColor} from '../theme';
-import {ActionButton} from './ActionButton';
-import type {DialogRoute} from './dialogStack';
-import {dialogCardStyles} from './dialogCardStyles';
-import {DialogTitle} from './DialogTitle';
+import {ActionButton} from '../ui/ActionButton';
+import type {DialogRoute} from '../ui/dialogStack';
+import {dialogCardStyles} from '../ui/dialogCardStyles';
+import {DialogTitle} from '../ui/DialogTitle';
 
 /** Asked at the start of the web history, before the app closes. */
 export function ExitDialog(props: {route: DialogRoute<boolean>}) {

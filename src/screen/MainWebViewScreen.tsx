@@ -5,13 +5,14 @@ import {useSafeAreaInsets} from 'react-native-safe-area-context';
 import {NotificationsOffBanner} from '../permission/NotificationsOffBanner';
 import type {PlatformServices} from '../platform/services';
 import {kDarkPanel, kScreenBackground} from '../theme';
-import {hiddenLayerProps} from './assistiveFocus';
+import {LoadProgressBar} from '../ui/ProgressBar';
+import {hiddenLayerProps} from '../ui/assistiveFocus';
 import {_handleBackPress} from './backNavigation';
 import {DialogLayer} from './DialogLayer';
 import {ErrorView} from './ErrorView';
 import {_MainWebViewScreenState} from './MainWebViewScreenState';
-import {LoadProgressBar} from './ProgressBar';
 import {safeAreaMargins} from './safeArea';
+import {initState} from './screenLifecycle';
 import {SnackBarLayer} from './SnackBarLayer';
 import {SplashOverlay} from './SplashOverlay';
 import {WebViewHost} from './WebViewHost';
@@ -29,7 +30,7 @@ export function MainWebViewScreen(props: {platform: PlatformServices}) {
       state.dialogs.subscribe(rebuild),
       state.snackBar.subscribe(rebuild),
     ];
-    state.initState();
+    initState(state);
     return () => {
       state.dispose();
       unsubscribes.forEach(unsubscribe => unsubscribe());

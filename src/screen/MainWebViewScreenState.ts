@@ -1,62 +1,78 @@
-import type {AppLifecycleState} from '../platform/lifecycle';
+import type {TimerHandle} from '../core/timers';
 import type {PlatformServices} from '../platform/services';
 import type {Subscription} from '../platform/subscription';
 import type {WebViewHandle, WebViewSettings} from '../platform/webView';
-import {
-  _checkAndPromptNotificationPermission,
-  _checkNotificationPermissionAtStart,
-  _verifyPermissionStatusOnResume,
-} from '../permission/permissionFlow';
-import {_setupPushNotifications} from '../push/pushSetup';
-import {_setupIncomingLinks} from '../site/incomingLinks';
-import {_loadSavedBaseUrl} from '../site/siteAddress';
 import {kDefaultSiteUrl} from '../site/siteConfig';
-import {DialogStack} from './dialogStack';
-import {SnackBarHost} from './snackBarHost';
-import type {TimerHandle} from './timers';
+import {DialogStack} from '../ui/dialogStack';
+import {SnackBarHost} from '../ui/snackBarHost';
+import {captureFocusOrigin} from '../ui/assistiveFocus';
 import {makeWebViewSettings} from './webViewSettings';
 
-export const kSplashDelayMs = 3000;
-
 /**
- * The state of the app's one screen. It holds every piece of runtime state; the operations that read
- * and write it live with the subsystem that owns them and take this record first.
+ * The state of the app's one screen. It holds every piece of runtime state; the operations that
+ * read and write it live with the subsystem that owns them and take this record first. The fields
+ * come in groups, each headed by the files that write them and whether a view renders them: a
+ * rendered field changes inside `setState`, so the screen shows it at the next frame. Files without
+ * a folder are in screen/.
  */
 export class _MainWebViewScreenState {
+  // The web view: pageEvents.ts (the settings: the constructor); not rendered.
   _webViewController: WebViewHandle | null = null;
+  _pageReady = false;
+  readonly _webViewSettings: WebViewSettings;
+
+  // The page as shown: pageEvents.ts, retry.ts, screenLifecycle.ts, site/siteAddress.ts; rendered.
   _isLoading = true;
   _progress = 0;
   _hasError = false;
   _errorMessage = '';
+  /** Also changed outside a rebuild, at load stop and within a document: shows at the next one. */
   _currentUrl: string = kDefaultSiteUrl;
+  _showSplash = true;
+
+  // Push setup and its retry: push/pushSetup.ts, push/services.ts; not rendered.
   _fcmToken: string | null = null;
-  _baseUrl: string = kDefaultSiteUrl;
-  _pageReady = false;
-  _tokenSyncInFlight = false;
-  _tokenSyncQueued = false;
   _pushListenersAttached = false;
   _pushSetupInFlight = false;
   _servicesInit: Promise<void> | null = null;
   _tokenRetryTimer: TimerHandle | null = null;
   _tokenRetryCount = 0;
-  _pendingNavigationUrl: string | null = null;
   _tokenRefreshSubscription: Subscription | null = null;
   _foregroundMessageSubscription: Subscription | null = null;
   _messageOpenedSubscription: Subscription | null = null;
+
+  // The site address: site/siteAddress.ts, site/siteUrl.ts, pageEvents.ts; not rendered.
+  _baseUrl: string = kDefaultSiteUrl;
+  /** Held by site/siteUrl.ts until a page has loaded; pageEvents.ts takes it then. */
+  _pendingNavigationUrl: string | null = null;
+  /** The app's own: the start-up read of the saved address, which the web view waits for. */
+  _startupRead: Promise<void> | null = null;
+  /**
+   * The app's own: an address the start-up read put in force while no web view handle existed; the
+   * web view is created there, or loads it once the handle arrives, never staying on the default.
+   */
+  _startAddressAwaitingHandle: string | null = null;
+
+  // Token registration: push/registration.ts; not rendered.
+  _tokenSyncInFlight = false;
+  _tokenSyncQueued = false;
+
+  // Links from other apps (the app's own): site/incomingLinks.ts; not rendered.
   _linkSubscription: Subscription | null = null;
-  _showSplash = true;
+
+  // Notification permission: permission/permissionFlow.ts; the banner renders the first.
   /** Null until a permission query has answered: not known is not "off". */
   _notificationsEnabled: boolean | null = null;
   _isPromptVisible = false;
   _nagTimer: TimerHandle | null = null;
-  readonly _webViewSettings: WebViewSettings;
 
-  /** The screen's route stack for dialogs (the app has no other). */
-  readonly dialogs = new DialogStack();
+  // Dialogs and the snack bar (the app's own): whoever opens one; rendered on their own events.
+  readonly dialogs = new DialogStack(captureFocusOrigin);
   readonly snackBar = new SnackBarHost();
 
+  // The screen's life: screenLifecycle.ts (the start hook) and `dispose`; not rendered.
   private _mounted = false;
-  private _lifecycleObserver: Subscription | null = null;
+  _lifecycleObserver: Subscription | null = null;
   private readonly _rebuildListeners = new Set<() => void>();
 
   constructor(readonly platform: PlatformServices) {
@@ -80,25 +96,15 @@ export class _MainWebViewScreenState {
     return () => this._rebuildListeners.delete(listener);
   }
 
-  initState(): void {
+  /**
+   * The start hook's first step (screen/screenLifecycle.ts): the state counts as mounted from here
+   * until the end hook.
+   */
+  markMounted(): void {
     this._mounted = true;
-    this._lifecycleObserver = this.platform.lifecycle.addObserver(state =>
-      this.didChangeAppLifecycleState(state),
-    );
-    // Deliberately not kept: nothing cancels the splash delay, and its callback checks `mounted`.
-    setTimeout(() => this._onSplashTimer(), kSplashDelayMs);
-    void _loadSavedBaseUrl(this);
-    void _setupIncomingLinks(this);
-    void _setupPushNotifications(this);
-    void _checkNotificationPermissionAtStart(this);
   }
 
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed') {
-      void _verifyPermissionStatusOnResume(this);
-    }
-  }
-
+  /** The end hook: it releases what the record owns, its observer, timers and subscriptions. */
   dispose(): void {
     this._mounted = false;
     this._lifecycleObserver?.cancel();
@@ -110,15 +116,5 @@ export class _MainWebViewScreenState {
     this._messageOpenedSubscription?.cancel();
     this._linkSubscription?.cancel();
     this._linkSubscription = null;
-  }
-
-  private _onSplashTimer(): void {
-    if (!this._mounted) {
-      return;
-    }
-    this.setState(() => {
-      this._showSplash = false;
-    });
-    void _checkAndPromptNotificationPermission(this);
   }
 }

@@ -1,7 +1,7 @@
 import {StyleSheet} from 'react-native';
 import {Snackbar} from 'react-native-paper';
 
-import type {SnackBarHost} from './snackBarHost';
+import type {SnackBarHost} from '../ui/snackBarHost';
 
 /** The one message at a time of the screen's snack-bar host, keyed so a newer one restarts its timer. */
 export function SnackBarLayer(props: {host: SnackBarHost}) {

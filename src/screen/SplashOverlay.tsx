@@ -2,7 +2,7 @@ import {Image, StyleSheet, Text, View} from 'react-native';
 import {ActivityIndicator} from 'react-native-paper';
 
 import {kAccentColor, kScreenBackground} from '../theme';
-import {hiddenLayerProps} from './assistiveFocus';
+import {hiddenLayerProps} from '../ui/assistiveFocus';
 
 const logo = require('../../assets/images/logo.png');
 

@@ -7,8 +7,8 @@ import {
   type NativeWebViewBinding,
   type WebViewProps,
 } from '../platform/nativeWebView';
+import {kPageCallTimeoutMs} from '../platform/pageMessages';
 import {
-  kPageCallTimeoutMs,
   ReactNativeWebViewHandle,
   type WebViewDriver,
 } from '../platform/reactNativeWebView';

@@ -5,12 +5,9 @@ import {
   type WebResourceRequest,
   type WebViewHandle,
 } from '../platform/webView';
-import {kBridgeHandlerName} from '../push/pageScripts';
-import {
-  _injectBridgeScript,
-  _nuvarinBridgeHandler,
-  _syncTokenWithWebView,
-} from '../push/registration';
+import {kBridgeHandlerName} from '../bridge/contract';
+import {_injectBridgeScript, _nuvarinBridgeHandler} from '../bridge/pageBridge';
+import {_resetTokenRetries, _syncTokenWithWebView} from '../push/pushSetup';
 import {_onWebViewHandleReady} from '../site/siteAddress';
 import {_navigateToRelativeUrl} from '../site/siteUrl';
 import type {_MainWebViewScreenState} from './MainWebViewScreenState';
@@ -144,7 +141,7 @@ export async function _onLoadStop(
   }
   // Before the first wait, so any event during the waits already sees the page as ready.
   state._pageReady = true;
-  state._tokenRetryCount = 0;
+  _resetTokenRetries(state);
   await _injectBridgeScript(state);
   await _syncTokenWithWebView(state);
   const pending = state._pendingNavigationUrl;

@@ -1,8 +1,5 @@
+import {kUserAgent} from '../bridge/contract';
 import type {WebViewSettings} from '../platform/webView';
-
-/** The site sees a current Chrome on a Galaxy phone, whatever the device's own web view reports. */
-export const kUserAgent =
-  'Mozilla/5.0 (Linux; Android 13; SM-S918B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/128.0.6613.88 Mobile Safari/537.36';
 
 export function makeWebViewSettings(): WebViewSettings {
   return Object.freeze({

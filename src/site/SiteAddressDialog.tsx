@@ -2,9 +2,9 @@ import {useState} from 'react';
 import {StyleSheet, View} from 'react-native';
 import {HelperText, Surface, Text, useTheme} from 'react-native-paper';
 
-import {ActionButton} from '../screen/ActionButton';
-import {dialogCardStyles} from '../screen/dialogCardStyles';
-import {DialogTitle} from '../screen/DialogTitle';
+import {ActionButton} from '../ui/ActionButton';
+import {dialogCardStyles} from '../ui/dialogCardStyles';
+import {DialogTitle} from '../ui/DialogTitle';
 import {kAccentColor} from '../theme';
 import {AddressField} from './AddressField';
 import {kDefaultSiteUrl} from './siteConfig';

@@ -1,5 +1,5 @@
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
-import {errorText} from '../push/errorText';
+import {errorText} from '../core/errorText';
 import {_whenStartAddressKnown} from './siteAddress';
 import {_isSiteUrl, _navigateToRelativeUrl} from './siteUrl';
 import {tryParseUri} from './uri';

@@ -1,4 +1,4 @@
-import {errorText} from '../push/errorText';
+import {errorText} from '../core/errorText';
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
 import {_isSiteUrl} from './siteUrl';
 import {resolveUri, tryParseUri, uriToString} from './uri';

@@ -1,6 +1,6 @@
 import {createElement} from 'react';
 
-import type {DialogRoute} from '../screen/dialogStack';
+import type {DialogRoute} from '../ui/dialogStack';
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
 import {
   SiteAddressDialog,
@@ -13,19 +13,6 @@ import {tryParseUri} from './uri';
 export {kSiteBaseUrlKey};
 
 /**
- * Addresses put in force by the start-up read while no web view handle exists. A web view host
- * that creates its view afterwards starts it there (`_takeStartAddress`); otherwise the address is
- * loaded once the handle arrives, so the web view never stays on the default.
- */
-const startAddressAwaitingHandle = new WeakMap<
-  _MainWebViewScreenState,
-  string
->();
-
-/** The start-up read of each screen, so the web view can wait for its start address. */
-const startupReads = new WeakMap<_MainWebViewScreenState, Promise<void>>();
-
-/**
  * Puts the saved site address in force at start, and loads it. Fails in silence: the screen then
  * keeps the address it has.
  */
@@ -33,7 +20,7 @@ export function _loadSavedBaseUrl(
   state: _MainWebViewScreenState,
 ): Promise<void> {
   const read = readSavedBaseUrl(state);
-  startupReads.set(state, read);
+  state._startupRead = read;
   return read;
 }
 
@@ -58,7 +45,7 @@ async function readSavedBaseUrl(state: _MainWebViewScreenState): Promise<void> {
     if (webView) {
       await webView.loadUrl(saved);
     } else {
-      startAddressAwaitingHandle.set(state, saved);
+      state._startAddressAwaitingHandle = saved;
     }
   } catch {
     // Nothing to tell the user: the default address serves.
@@ -72,7 +59,7 @@ async function readSavedBaseUrl(state: _MainWebViewScreenState): Promise<void> {
 export function _whenStartAddressKnown(
   state: _MainWebViewScreenState,
 ): Promise<void> {
-  return startupReads.get(state) ?? Promise.resolve();
+  return state._startupRead ?? Promise.resolve();
 }
 
 /**
@@ -115,7 +102,7 @@ export function _waitForStartAddress(
  * load of its own afterwards: the web view starts there.
  */
 export function _takeStartAddress(state: _MainWebViewScreenState): string {
-  startAddressAwaitingHandle.delete(state);
+  state._startAddressAwaitingHandle = null;
   return state._currentUrl;
 }
 
@@ -124,12 +111,12 @@ export function _takeStartAddress(state: _MainWebViewScreenState): string {
  * the start-up read put it in force before the handle existed.
  */
 export function _onWebViewHandleReady(state: _MainWebViewScreenState): void {
-  const address = startAddressAwaitingHandle.get(state);
+  const address = state._startAddressAwaitingHandle;
   const webView = state._webViewController;
-  if (address === undefined || !webView) {
+  if (address === null || !webView) {
     return;
   }
-  startAddressAwaitingHandle.delete(state);
+  state._startAddressAwaitingHandle = null;
   // Part of the start-up read, which fails in silence.
   webView.loadUrl(address).catch(() => {});
 }
@@ -192,9 +179,9 @@ export async function _saveSiteAddress(
     webView
       .loadUrl(address)
       .catch(error => state.platform.reportUncaught(error));
-  } else if (startAddressAwaitingHandle.has(state)) {
+  } else if (state._startAddressAwaitingHandle !== null) {
     // The saved start address must not win over the one just typed once the handle arrives.
-    startAddressAwaitingHandle.set(state, address);
+    state._startAddressAwaitingHandle = address;
   }
   if (route.isOpen) {
     route.close();

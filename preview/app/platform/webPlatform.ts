@@ -1,5 +1,5 @@
 /// <reference lib="dom" />
-import {errorText} from '../../../src/push/errorText';
+import {errorText} from '../../../src/core/errorText';
 import type {PlatformServices} from '../../../src/platform/services';
 import {PhoneLifecycle} from './phoneLifecycle';
 import {PhoneNotificationPermission} from './phonePermission';

@@ -5,11 +5,8 @@ import type {
   PushClient,
   PushMessage,
 } from '../../../src/platform/firebase';
-import {notificationId} from '../../../src/push/pushMessage';
-import {
-  subscription,
-  type Subscription,
-} from '../../../src/platform/subscription';
+import {notificationId} from '../../../src/core/notificationId';
+import {subscription, type Subscription} from '../../../src/platform/subscription';
 import type {PhoneNotificationPermission} from './phonePermission';
 import {showSystemNotification} from './webNotifications';
 

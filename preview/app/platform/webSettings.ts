@@ -1,15 +1,13 @@
 /// <reference lib="dom" />
-import type {
-  MethodChannel,
-  MethodChannelFactory,
-} from '../../../src/platform/methodChannel';
+import type {MethodChannel, MethodChannelFactory} from '../../../src/platform/methodChannel';
 import {MissingPluginError} from '../../../src/platform/nativeMethodChannel';
+import {
+  kOpenNotificationSettingsMethod as kOpenNotificationSettings,
+  kSettingsChannel,
+} from '../../../src/platform/settingsChannel';
 import {webBackHandler} from './backKey';
 import type {PhoneLifecycle} from './phoneLifecycle';
 import type {PhoneNotificationPermission} from './phonePermission';
-
-const kSettingsChannel = 'com.nuvarin.app/settings';
-const kOpenNotificationSettings = 'openNotificationSettings';
 
 export interface WebSettingsOptions {
   appName: string;

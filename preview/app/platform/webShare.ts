@@ -1,11 +1,7 @@
 /// <reference lib="dom" />
-import {errorText} from '../../../src/push/errorText';
+import {errorText} from '../../../src/core/errorText';
 import type {DebugLog} from '../../../src/platform/log';
-import {
-  sharedMessage,
-  type SharedPage,
-  type ShareSheet,
-} from '../../../src/platform/share';
+import {sharedMessage, type SharedPage, type ShareSheet} from '../../../src/platform/share';
 import {webBackHandler} from './backKey';
 import type {PhoneLifecycle} from './phoneLifecycle';
 

@@ -2,7 +2,8 @@ import * as permissionFlow from '../../src/permission/permissionFlow';
 import * as pushSetup from '../../src/push/pushSetup';
 import * as siteAddress from '../../src/site/siteAddress';
 import {_MainWebViewScreenState} from '../../src/screen/MainWebViewScreenState';
-import {oneShotTimer, periodicTimer} from '../../src/screen/timers';
+import {initState} from '../../src/screen/screenLifecycle';
+import {oneShotTimer, periodicTimer} from '../../src/core/timers';
 import {flushPromises} from '../fakes/deferred';
 import {createFakePlatform, FakeStream} from '../fakes/platform';
 
@@ -33,7 +34,7 @@ function startedState() {
   const state = new _MainWebViewScreenState(fake.services);
   const rebuilds = jest.fn();
   state.onRebuild(rebuilds);
-  state.initState();
+  initState(state);
   return {fake, state, rebuilds};
 }
 

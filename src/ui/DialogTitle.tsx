@@ -1,15 +1,14 @@
 import {createContext, useContext, type RefObject} from 'react';
 import {
   Text,
+  type HostInstance,
   type StyleProp,
   type TextProps,
   type TextStyle,
 } from 'react-native';
 
-import type {FocusTarget} from './assistiveFocus';
-
 interface DialogTitleSlot {
-  ref: RefObject<FocusTarget | null>;
+  ref: RefObject<HostInstance | null>;
   nativeID: string;
 }
 

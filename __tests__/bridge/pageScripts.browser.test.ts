@@ -15,7 +15,7 @@ import {
 import {
   kBridgeScript,
   kTokenRegistrationScript,
-} from '../../src/push/pageScripts';
+} from '../../src/bridge/pageScripts';
 
 const {launchChromium} = require('../../scripts/chromium') as {
   launchChromium(): Promise<Browser>;

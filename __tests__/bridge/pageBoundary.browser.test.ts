@@ -10,7 +10,7 @@ import {ReactNativeWebViewHandle} from '../../src/platform/reactNativeWebView';
 import {
   kBridgeScript,
   kTokenRegistrationScript,
-} from '../../src/push/pageScripts';
+} from '../../src/bridge/pageScripts';
 
 const {launchChromium} = require('../../scripts/chromium') as {
   launchChromium(): Promise<Browser>;

@@ -1,6 +1,8 @@
 import type {ReactNode} from 'react';
+import type {HostInstance} from 'react-native';
 
-import {captureFocusOrigin, type FocusTarget} from './assistiveFocus';
+/** Where a screen reader's focus was: a mounted native view. */
+type FocusTarget = HostInstance;
 
 export interface DialogOptions {
   /** A tap outside the dialog dismisses it without result. */
@@ -33,6 +35,11 @@ export class DialogStack {
   private listeners = new Set<() => void>();
   private nextKey = 1;
 
+  constructor(
+    /** Where focus is as a dialog opens; the screen's assistive focus knows, per platform. */
+    private readonly captureFocusOrigin: () => FocusTarget | null = () => null,
+  ) {}
+
   open<T>(
     build: (route: DialogRoute<T>) => ReactNode,
     options: DialogOptions,
@@ -47,7 +54,7 @@ export class DialogStack {
       options,
       build,
       completion,
-      focusOrigin: captureFocusOrigin(),
+      focusOrigin: this.captureFocusOrigin(),
       get isOpen() {
         return open;
       },

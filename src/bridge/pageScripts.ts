@@ -5,15 +5,8 @@ import {
   kSessionChanged,
   kSharePage,
   kTokenRegistrationTimeoutMs,
-} from '../bridge/contract';
+} from './contract';
 import {handlerCallSource} from '../platform/pageMessages';
-
-export {
-  kBridgeHandlerName,
-  kSessionChanged,
-  kSharePage,
-  kTokenRegistrationTimeoutMs,
-};
 
 /** Marks the Web Share stand-in, so a later injection replaces it instead of keeping a dead one. */
 const kStandIn = '__nuvarinShareStandIn';
