@@ -88,9 +88,15 @@ export async function _verifyPermissionStatusOnResume(
   if (!state.mounted) {
     return;
   }
+  // Off before and on now: the player switched it on in the system settings, and hears so as
+  // after Allow. Not known before (the start) is no change the player made.
+  const turnedOn = enabled && state._notificationsEnabled === false;
   state.setState(() => {
     state._notificationsEnabled = enabled;
   });
+  if (turnedOn) {
+    _showPermissionGrantedMessage(state);
+  }
   if (enabled) {
     state._nagTimer?.cancel();
     if (state._isPromptVisible) {
