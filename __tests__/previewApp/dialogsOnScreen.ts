@@ -265,6 +265,15 @@ export function describeDialogsOnScreen(size: PhoneSize): void {
           state: 'detached',
         });
 
+        // The sentence and the code beneath it wrap inside the screen, long words and all.
+        await expect(
+          testIdIn(errorView, 'error-code').textContent(),
+        ).resolves.toBe('net::ERR_CONNECTION_REFUSED');
+        await expectNoTextCutSideways(errorView, {
+          x: 0,
+          y: 0,
+          ...page.viewportSize()!,
+        });
         await expectButtonsUsable(page, errorView, [
           'Retry Connection',
           'Change Website Address',
