@@ -244,6 +244,24 @@ export class FakeAndroidWebView {
     this.commands.push(['goBack']);
   }
 
+  /**
+   * What Chromium does with the app's last load command: a `loadUrl` navigates to its address, a
+   * `reload` to `reloadTarget`, and with no entry to reload it starts nothing (`play` is not
+   * called). Returns the address played, or null.
+   */
+  followLastLoad(play: (url: string) => void): string | null {
+    const last = this.commands
+      .filter(([name]) => name === 'loadUrl' || name === 'reload')
+      .at(-1);
+    const url =
+      last?.[0] === 'loadUrl' ? (last[1] as string) : this.reloadTarget;
+    if (last && url !== null) {
+      play(url);
+      return url;
+    }
+    return null;
+  }
+
   /** The addresses the app asked for, in order. */
   loads(): string[] {
     return this.commands
