@@ -143,6 +143,14 @@ export class ReactNativeWebViewEvents {
     this._sink.rendererGone();
   }
 
+  /**
+   * The view is going away: nothing it sent may reach the screen after this, so every timer held
+   * here is cancelled (a finish still held would inject into the unmounted view).
+   */
+  detach(): void {
+    this._dropHeldStop();
+  }
+
   /** A new native view starts from nothing. */
   reset(): void {
     this._dropHeldStop();

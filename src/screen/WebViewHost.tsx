@@ -195,7 +195,10 @@ export const WebViewHost = memo(function WebViewHostLayer({
       return;
     }
     _onWebViewCreated(state, host.handle);
-    return () => host.handle.detach();
+    return () => {
+      host.events.detach();
+      host.handle.detach();
+    };
   }, [state, host]);
 
   if (!view) {
