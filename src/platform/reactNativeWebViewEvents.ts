@@ -31,12 +31,20 @@ const kNetworkErrorCodes = new Set([-2, -6, -7, -8, -11]);
 
 /**
  * Turns react-native-webview's Android events into the page events of one document after another.
- * What the library sends (android/.../RNCWebViewClient.java, RNCWebChromeClient.java):
+ * What the library sends (android/.../RNCWebViewClient.java, RNCWebChromeClient.java), and what
+ * Android WebView does beneath it:
  *
+ * - WebView posts its client callbacks (progress, page started, visited history, page finished,
+ *   errors) to the UI thread through one handler, in the order Chromium raised them; the values a
+ *   callback carries (a progress report's percent, an address) are those of that moment.
  * - Load start comes from `doUpdateVisitedHistory`, so for every committed navigation: a new
- *   document, and also a same-document change (`pushState`, a fragment). Its `loading` is only
- *   "progress is not 100": a same-document change while late resources still load looks exactly
- *   like a new document.
+ *   document, and also a same-document change (`pushState`, `replaceState`, a fragment). Its
+ *   `loading` is "getProgress() is not 100", read when the posted callback runs: for a page that
+ *   loaded fast, Chromium's progress is 100 by then, and a new document reads exactly like a
+ *   same-document change. What does not race is the order of the progress reports: a navigation
+ *   to a new document starts loading, and Chromium reports its reset progress (10 %) before the
+ *   commit's callback; a same-document change starts no load. So a load start after a report
+ *   below 100, with no report of 100 since, is a new document.
  * - Load finish comes from `onPageFinished`, which Android calls when loading stops, and only if
  *   the address then is the one the document's load event saw: a `pushState` between the two
  *   means no finish at all. It also comes for a fragment navigation, and for a navigation the app
@@ -58,6 +66,8 @@ export class ReactNativeWebViewEvents {
   private _failed = false;
   /** The address the last committed navigation reported. */
   private _committedUrl: string | null = null;
+  /** A progress report below 100 came, and none of 100 since: a load is under way. */
+  private _loadUnderWay = false;
   private _heldStop: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -68,8 +78,8 @@ export class ReactNativeWebViewEvents {
   loadStarted(report: NavigationReport): void {
     this._handle.navigationChanged(report);
     const url = addressOf(report);
-    if (report.loading === false) {
-      // A same-document change after the load, or the error page of a failed load committing.
+    if (!this._isNewDocument(report)) {
+      // A same-document change, or the error page of a failed load committing.
       if (url != null) {
         this._committedUrl = url;
         this._sink.addressChanged(url);
@@ -84,14 +94,35 @@ export class ReactNativeWebViewEvents {
     this._sink.loadStarted(url);
   }
 
+  /**
+   * A commit that brings a new document: the view's first, one during a load (whatever `loading`
+   * says), and one the library itself reports as loading. After a failure, a commit with no load
+   * started since is the failed address's error page.
+   */
+  private _isNewDocument(report: NavigationReport): boolean {
+    if (this._failed) {
+      return this._loadUnderWay;
+    }
+    return (
+      this._committedUrl === null ||
+      this._loadUnderWay ||
+      report.loading === true
+    );
+  }
+
   progressed(report: ProgressReport): void {
+    const percent = wholePercent(report.progress);
+    this._loadUnderWay = percent < 100;
     if (this._failed) {
       // The error page loading, or the next navigation before it commits: no page of the site.
       return;
     }
-    const percent = wholePercent(report.progress);
     this._sink.progressed(percent);
-    if (percent === 100 && !this._documentLoaded) {
+    if (
+      percent === 100 &&
+      !this._documentLoaded &&
+      this._committedUrl !== null
+    ) {
       // Loading stopped; a finish may still be on its way, else this is the only word of it.
       this._holdStop(this._committedUrl);
     }
@@ -100,14 +131,10 @@ export class ReactNativeWebViewEvents {
   loadFinished(report: NavigationReport): void {
     this._handle.navigationChanged(report);
     const url = addressOf(report);
-    if (this._documentLoaded) {
+    if (this._documentLoaded || this._committedUrl === null) {
       return;
     }
-    if (
-      url != null &&
-      this._committedUrl != null &&
-      url !== this._committedUrl
-    ) {
+    if (url != null && url !== this._committedUrl) {
       // A navigation that never committed: the app cancelled it, or it is about to fail.
       return;
     }
@@ -120,6 +147,9 @@ export class ReactNativeWebViewEvents {
     this._dropHeldStop();
     this._documentLoaded = false;
     this._failed = true;
+    // Its error page commits next, with no load started in between (inferred from the order in
+    // which WebView reports a failed navigation: the error, then the error page's commit).
+    this._loadUnderWay = false;
     this._handle.pageReplaced('the page failed to load');
     this._sink.failed(
       {url: addressOf(report), isForMainFrame: true},
@@ -157,6 +187,7 @@ export class ReactNativeWebViewEvents {
     this._documentLoaded = false;
     this._failed = false;
     this._committedUrl = null;
+    this._loadUnderWay = false;
   }
 
   private _holdStop(url: string | null): void {
