@@ -2,6 +2,7 @@ import {act} from '@testing-library/react-native';
 
 import * as permissionFlow from '../../src/permission/permissionFlow';
 import * as pushSetup from '../../src/push/pushSetup';
+import * as pageEvents from '../../src/screen/pageEvents';
 import {flushPromises} from '../fakes/deferred';
 import {
   nativeWebViews,
@@ -17,12 +18,14 @@ const kMatch = 'https://nuvarin.com/match/101';
 const kWallet = 'https://nuvarin.com/wallet';
 const kRegistered = 'Push token registered with website session.';
 
+let verifyOnResume: jest.SpyInstance;
+
 beforeEach(() => {
   nativeWebViews.reset();
   jest
     .spyOn(permissionFlow, '_checkAndPromptNotificationPermission')
     .mockResolvedValue();
-  jest
+  verifyOnResume = jest
     .spyOn(permissionFlow, '_verifyPermissionStatusOnResume')
     .mockResolvedValue();
   jest.spyOn(pushSetup, '_setupPushNotifications').mockResolvedValue();
@@ -40,6 +43,11 @@ async function withHomeLoaded(): Promise<Hosted & {home: FakeDocument}> {
   await hosted.run(native => (home = native.loadDocument(kHome)));
   expect(hosted.registrations).toHaveLength(1);
   return {...hosted, home};
+}
+
+/** What the page's bridge reaches: a login in `page` registers the token again, or not. */
+async function logIn(hosted: Hosted, page: FakeDocument): Promise<void> {
+  await hosted.run(() => page.evaluate('AndroidBridge.onUserLoggedIn()'));
 }
 
 describe('new document or same document, as the library reports them fast and slow', () => {
@@ -134,6 +142,189 @@ describe('new document or same document, as the library reports them fast and sl
     expect(await handle.canGoBack()).toBe(false);
     expect(state._currentUrl).toBe(kHome);
   });
+});
+
+describe('navigations the page starts elsewhere', () => {
+  test('window.open and target=_blank load in the one web view: the top frame is reused', async () => {
+    const {state, run, registrations} = await withHomeLoaded();
+
+    await run(native => native.openWindow(kMatch));
+    expect(state).toMatchObject({_currentUrl: kMatch, _pageReady: true});
+    expect(registrations).toHaveLength(2);
+
+    await run(native => native.openWindow('https://pay.example/checkout'));
+    expect(state._currentUrl).toBe('https://pay.example/checkout');
+    expect(registrations).toHaveLength(2);
+  });
+
+  test.each([
+    [
+      'the app opening a held link that redirects to the login page',
+      'app' as const,
+      ['https://nuvarin.com/user/notifications', 'https://nuvarin.com/login'],
+      'https://nuvarin.com/login',
+      2,
+    ],
+    [
+      'a link through an off-site redirector back to the site',
+      'page' as const,
+      ['https://t.example/r?to=match', kMatch],
+      kMatch,
+      2,
+    ],
+    [
+      'a link that redirects off the site',
+      'page' as const,
+      [kMatch, 'https://pay.example/checkout'],
+      'https://pay.example/checkout',
+      1,
+    ],
+  ])(
+    '%s: every hop asked of the policy, the last one is the page',
+    async (_case, initiator, chain, url, count) => {
+      const {state, run, registrations, native} = await withHomeLoaded();
+      const asked = jest.spyOn(pageEvents, '_navigationPolicy');
+
+      await run(view => view.followRedirects(chain, initiator));
+
+      expect(state).toMatchObject({_currentUrl: url, _hasError: false});
+      expect(registrations).toHaveLength(count);
+      expect(asked).toHaveBeenCalledTimes(
+        initiator === 'page' ? chain.length : chain.length - 1,
+      );
+      expect(native().url).toBe(url);
+    },
+  );
+
+  test('a redirect to an app link is refused at its hop: the page stays as it was', async () => {
+    const {state, run, home, registrations} = await withHomeLoaded();
+
+    await run(native =>
+      native.followRedirects(
+        [kMatch, 'intent://pay#Intent;scheme=bkash;end'],
+        'page',
+      ),
+    );
+
+    expect(state).toMatchObject({
+      _currentUrl: kHome,
+      _pageReady: true,
+      _hasError: false,
+    });
+    await logIn({state, run, registrations} as Hosted, home);
+    expect(registrations).toHaveLength(2);
+  });
+
+  test.each([
+    ['an ad frame going to another site', 'https://ads.example/next', true],
+    [
+      'a frame going to an app link',
+      'intent://pay#Intent;scheme=bkash;end',
+      false,
+    ],
+    ['a frame going to a telephone number', 'tel:+8801700000000', false],
+  ])(
+    '%s: other schemes are refused with the frame address, and the page is untouched',
+    async (_case, url, allowed) => {
+      const {state, run, native} = await withHomeLoaded();
+      const commands = native().commands.length;
+      let answer: boolean | undefined;
+
+      await run(view => (answer = view.frameNavigates(url)));
+
+      expect(answer).toBe(allowed);
+      expect(state).toMatchObject({
+        _currentUrl: kHome,
+        _pageReady: true,
+        _hasError: false,
+      });
+      expect(native().commands.slice(commands)).toEqual([]);
+    },
+  );
+
+  test('a download: the page stays, ready, its bridge counting', async () => {
+    const {state, run, home, registrations, fake, ...rest} =
+      await withHomeLoaded();
+
+    await run(native => native.download('https://nuvarin.com/rules.pdf'));
+
+    expect(state).toMatchObject({
+      _currentUrl: kHome,
+      _pageReady: true,
+      _hasError: false,
+      _isLoading: false,
+    });
+    await logIn({state, run, registrations, fake, ...rest} as Hosted, home);
+    expect(registrations).toHaveLength(2);
+    expect(fake.uncaught).toEqual([]);
+  });
+
+  test('the file chooser: only a pause and a resume of the app, one resume check, the page as it was', async () => {
+    const {state, run, fake, native} = await withHomeLoaded();
+    const commands = native().commands.length;
+    verifyOnResume.mockClear();
+
+    await run(view =>
+      view.chooseFile({
+        paused: () => fake.lifecycle.emit('paused'),
+        resumed: () => fake.lifecycle.emit('resumed'),
+      }),
+    );
+
+    expect(verifyOnResume).toHaveBeenCalledTimes(1);
+    expect(state).toMatchObject({_pageReady: true, _currentUrl: kHome});
+    expect(native().commands.slice(commands)).toEqual([]);
+  });
+});
+
+describe('a link of another scheme', () => {
+  test('refused in time: nothing opens, and the page and its bridge go on as they were', async () => {
+    const hosted = await withHomeLoaded();
+
+    await hosted.run(native => native.followLink('tel:+8801700000000'));
+    await logIn(hosted, hosted.home);
+
+    expect(hosted.state).toMatchObject({
+      _currentUrl: kHome,
+      _pageReady: true,
+      _hasError: false,
+    });
+    expect(hosted.registrations).toHaveLength(2);
+  });
+
+  test.each([
+    ['tel:+8801700000000'],
+    ['mailto:help@nuvarin.com'],
+    ['intent://pay#Intent;scheme=bkash;end'],
+    ['whatsapp://send?text=hi'],
+  ])(
+    '%s tapped while JavaScript is busy (the policy lock gives up): no error view, the page comes back',
+    async url => {
+      const {state, run, registrations, native, fake} = await withHomeLoaded();
+      const shown: boolean[] = [];
+      state.onRebuild(() => shown.push(state._hasError));
+
+      let late!: () => void;
+      await run(view => {
+        late = view.shouldStartLoadLate(url);
+        view.failLoad(url, -10, 'net::ERR_UNKNOWN_URL_SCHEME');
+        late();
+      });
+      // Android's error page for the address covers the page: the app steps back to it.
+      expect(native().commands.at(-1)).toEqual(['goBack']);
+      await run(view => view.traverseBack('fast'));
+
+      expect(shown).not.toContain(true);
+      expect(state).toMatchObject({
+        _currentUrl: kHome,
+        _pageReady: true,
+        _hasError: false,
+        _isLoading: false,
+      });
+      expect(registrations).toHaveLength(2);
+      expect(fake.uncaught).toEqual([]);
+    },
+  );
 });
 
 describe('the end of the host', () => {

@@ -2,7 +2,11 @@ import type {
   NavigationReport,
   ReactNativeWebViewHandle,
 } from './reactNativeWebView';
-import type {WebResourceError, WebResourceRequest} from './webView';
+import type {
+  NavigationDecision,
+  WebResourceError,
+  WebResourceRequest,
+} from './webView';
 
 export interface ErrorReport extends NavigationReport {
   code: number;
@@ -23,7 +27,25 @@ export interface PageEventSink {
   loadStopped(url: string | null): void;
   failed(request: WebResourceRequest, error: WebResourceError): void;
   rendererGone(): void;
+  /**
+   * What shows is a page Chromium made itself, at `url`: no document of the web, and nothing
+   * loading for the screen to wait on.
+   */
+  browserPageShown(url: string | null): void;
+  /** The navigation policy: whether the web view may follow `url` at all. */
+  policy(url: string | null): NavigationDecision;
+  /** A command the reader gave the web view on its own failed. */
+  commandFailed(error: unknown): void;
 }
+
+/** What the view shows, as far as the screen is concerned. */
+type Shown =
+  /** A document of the web, the site's or another's. */
+  | 'page'
+  /** The last load failed: the error view covers the error page, which is no document of ours. */
+  | 'failed'
+  /** A page Chromium made itself, shown as it is but no document of ours. */
+  | 'browserPage';
 
 // Android's WebViewClient.ERROR_* codes for a server that could not be reached at all: host
 // lookup, connect, I/O, timeout and a failed TLS handshake.
@@ -60,14 +82,18 @@ const kNetworkErrorCodes = new Set([-2, -6, -7, -8, -11]);
  * the error page's and is not passed on until the next document commits.
  */
 export class ReactNativeWebViewEvents {
+  private _shown: Shown = 'page';
   /** The shown document has finished loading (and has been reported so). */
   private _documentLoaded = false;
-  /** The last load failed; its error page is not a document of ours. */
-  private _failed = false;
   /** The address the last committed navigation reported. */
   private _committedUrl: string | null = null;
   /** A progress report below 100 came, and none of 100 since: a load is under way. */
   private _loadUnderWay = false;
+  /**
+   * A failed address the policy refuses (another scheme, let through because the policy's answer
+   * came too late): its error page covers the page, which comes back by a step back.
+   */
+  private _refusedUrl: string | null = null;
   private _heldStop: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -78,6 +104,11 @@ export class ReactNativeWebViewEvents {
   loadStarted(report: NavigationReport): void {
     this._handle.navigationChanged(report);
     const url = addressOf(report);
+    if (url !== null && url === this._refusedUrl) {
+      this._refusedErrorPageCommitted(url, report);
+      return;
+    }
+    this._refusedUrl = null;
     if (!this._isNewDocument(report)) {
       // A same-document change, or the error page of a failed load committing.
       if (url != null) {
@@ -86,11 +117,7 @@ export class ReactNativeWebViewEvents {
       }
       return;
     }
-    this._dropHeldStop();
-    this._committedUrl = url;
-    this._documentLoaded = false;
-    this._failed = false;
-    this._handle.pageReplaced('a new page load started');
+    this._newDocument(url);
     this._sink.loadStarted(url);
   }
 
@@ -100,7 +127,7 @@ export class ReactNativeWebViewEvents {
    * started since is the failed address's error page.
    */
   private _isNewDocument(report: NavigationReport): boolean {
-    if (this._failed) {
+    if (this._shown !== 'page') {
       return this._loadUnderWay;
     }
     return (
@@ -110,11 +137,41 @@ export class ReactNativeWebViewEvents {
     );
   }
 
+  private _newDocument(url: string | null): void {
+    this._dropHeldStop();
+    this._committedUrl = url;
+    this._documentLoaded = false;
+    this._shown = 'page';
+    this._handle.pageReplaced('a new page load started');
+  }
+
+  /**
+   * Android cannot load another scheme, and its error page now covers the page the link was on:
+   * as the policy would have had it, the page stays, by one step back to it (the screen sees no
+   * error, and no page of its own until the page is back).
+   */
+  private _refusedErrorPageCommitted(
+    url: string,
+    report: NavigationReport,
+  ): void {
+    this._refusedUrl = null;
+    const coveredUrl = this._committedUrl;
+    this._dropHeldStop();
+    this._committedUrl = url;
+    this._documentLoaded = false;
+    this._shown = 'browserPage';
+    this._handle.pageReplaced('an error page replaced the page');
+    this._sink.browserPageShown(coveredUrl);
+    if (report.canGoBack !== false) {
+      this._handle.goBack().catch(error => this._sink.commandFailed(error));
+    }
+  }
+
   progressed(report: ProgressReport): void {
     const percent = wholePercent(report.progress);
     this._loadUnderWay = percent < 100;
-    if (this._failed) {
-      // The error page loading, or the next navigation before it commits: no page of the site.
+    if (this._shown !== 'page') {
+      // An error page loading, or the next navigation before it commits: no page of the site.
       return;
     }
     this._sink.progressed(percent);
@@ -129,13 +186,19 @@ export class ReactNativeWebViewEvents {
   }
 
   loadFinished(report: NavigationReport): void {
-    this._handle.navigationChanged(report);
     const url = addressOf(report);
-    if (this._documentLoaded || this._committedUrl === null) {
+    if (url !== null && url !== this._committedUrl) {
+      // A navigation that never committed: the policy refused it, or it is about to fail. The
+      // page shown is still the one the web view last reported.
+      this._handle.navigationChanged({canGoBack: report.canGoBack});
       return;
     }
-    if (url != null && url !== this._committedUrl) {
-      // A navigation that never committed: the app cancelled it, or it is about to fail.
+    this._handle.navigationChanged(report);
+    if (
+      this._shown !== 'page' ||
+      this._documentLoaded ||
+      this._committedUrl === null
+    ) {
       return;
     }
     this._holdStop(url ?? this._committedUrl);
@@ -143,16 +206,23 @@ export class ReactNativeWebViewEvents {
 
   /** The library reports only main-frame failures here. */
   loadFailed(report: ErrorReport): void {
+    const url = addressOf(report);
+    if (this._sink.policy(url) === 'cancel' && url !== null) {
+      // Not a failure of the site: a link the policy refuses, which the web view followed
+      // because the policy's answer came after the library stopped waiting for it.
+      this._refusedUrl = url;
+      return;
+    }
     this._handle.navigationChanged(report);
     this._dropHeldStop();
     this._documentLoaded = false;
-    this._failed = true;
+    this._shown = 'failed';
     // Its error page commits next, with no load started in between (inferred from the order in
     // which WebView reports a failed navigation: the error, then the error page's commit).
     this._loadUnderWay = false;
     this._handle.pageReplaced('the page failed to load');
     this._sink.failed(
-      {url: addressOf(report), isForMainFrame: true},
+      {url, isForMainFrame: true},
       webResourceError(report.code, report.description),
     );
   }
@@ -168,7 +238,7 @@ export class ReactNativeWebViewEvents {
   renderProcessGone(): void {
     this._dropHeldStop();
     this._documentLoaded = false;
-    this._failed = true;
+    this._shown = 'failed';
     this._handle.rendererGone();
     this._sink.rendererGone();
   }
@@ -184,10 +254,11 @@ export class ReactNativeWebViewEvents {
   /** A new native view starts from nothing. */
   reset(): void {
     this._dropHeldStop();
+    this._shown = 'page';
     this._documentLoaded = false;
-    this._failed = false;
     this._committedUrl = null;
     this._loadUnderWay = false;
+    this._refusedUrl = null;
   }
 
   private _holdStop(url: string | null): void {

@@ -20,6 +20,7 @@ import type {_MainWebViewScreenState} from './MainWebViewScreenState';
 import {
   _navigationPolicy,
   _onAddressChanged,
+  _onBrowserPageShown,
   _onLoadStart,
   _onLoadStop,
   _onLoadStopFailed,
@@ -110,6 +111,9 @@ function createHost(
       _onLoadStop(state, url).catch(error => _onLoadStopFailed(state, error)),
     failed: (request, error) => _onReceivedError(state, request, error),
     rendererGone: () => _onRenderProcessGone(state),
+    browserPageShown: url => _onBrowserPageShown(state, url),
+    policy: _navigationPolicy,
+    commandFailed: state.platform.reportUncaught,
   });
   return {handle, events};
 }
@@ -143,7 +147,6 @@ function viewProps(
     onLoadSubResourceError: event =>
       events.subResourceFailed(event.nativeEvent),
     onRenderProcessGone: () => events.renderProcessGone(),
-    onNavigationStateChange: navigation => handle.navigationChanged(navigation),
     // The library reports the posting frame's origin here where the WebView can tell, else the
     // main frame's address.
     onMessage: event =>

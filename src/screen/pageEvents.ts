@@ -104,6 +104,29 @@ export function _onReceivedError(
   });
 }
 
+/**
+ * A page Chromium made itself is what shows: the player sees it as the page, as a browser shows
+ * it, but it is not the site's, so nothing is injected or registered there, and a held link waits
+ * for a page that is. `url` is the address to name for it, when there is one.
+ */
+export function _onBrowserPageShown(
+  state: _MainWebViewScreenState,
+  url: string | null,
+): void {
+  state._pageReady = false;
+  if (!state.mounted) {
+    return;
+  }
+  state.setState(() => {
+    if (url != null) {
+      state._currentUrl = url;
+    }
+    state._isLoading = false;
+    state._showSplash = false;
+    state._hasError = false;
+  });
+}
+
 /** What the error view says when Android killed the page's renderer. */
 export const kRendererGoneMessage = 'The page stopped responding';
 
