@@ -3,6 +3,7 @@ import {act} from '@testing-library/react-native';
 import * as permissionFlow from '../../src/permission/permissionFlow';
 import * as pushSetup from '../../src/push/pushSetup';
 import * as pageEvents from '../../src/screen/pageEvents';
+import {_navigateToRelativeUrl} from '../../src/site/siteUrl';
 import {flushPromises} from '../fakes/deferred';
 import {
   nativeWebViews,
@@ -322,6 +323,48 @@ describe('a link of another scheme', () => {
         _isLoading: false,
       });
       expect(registrations).toHaveLength(2);
+      expect(fake.uncaught).toEqual([]);
+    },
+  );
+});
+
+describe('an HTTP error answer for the page', () => {
+  test('with a body: the page the server returns is a page like any other', async () => {
+    const {state, run, registrations} = await withHomeLoaded();
+
+    await run(native => native.httpError(kMatch, 404, 'body'));
+
+    expect(state).toMatchObject({
+      _currentUrl: kMatch,
+      _pageReady: true,
+      _hasError: false,
+    });
+    expect(registrations).toHaveLength(2);
+  });
+
+  test.each([
+    ['after a page', true],
+    ['on the first load', false],
+  ])(
+    "without a body (%s): Chromium's own page shows, with no bridge and no registration",
+    async (_case, afterPage) => {
+      const hosted = afterPage ? await withHomeLoaded() : await renderHost();
+      const {state, run, registrations, native, fake} = hosted;
+      const before = registrations.length;
+      const commands = native().commands.length;
+
+      await run(view => view.httpError(kMatch, 404, 'empty'));
+      _navigateToRelativeUrl(state, '/user/notifications');
+
+      expect(state).toMatchObject({
+        _currentUrl: kMatch,
+        _pageReady: false,
+        _hasError: false,
+        _isLoading: false,
+        _pendingNavigationUrl: 'https://nuvarin.com/user/notifications',
+      });
+      expect(native().injections(commands)).toEqual([]);
+      expect(registrations).toHaveLength(before);
       expect(fake.uncaught).toEqual([]);
     },
   );

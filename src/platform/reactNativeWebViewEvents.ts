@@ -94,6 +94,10 @@ export class ReactNativeWebViewEvents {
    * came too late): its error page covers the page, which comes back by a step back.
    */
   private _refusedUrl: string | null = null;
+  /** The main frame's answer for this address had an HTTP error status, and nothing committed yet. */
+  private _httpErrorUrl: string | null = null;
+  /** Chromium's own page for an HTTP error without a body commits next at this address. */
+  private _browserPageUrl: string | null = null;
   private _heldStop: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -109,6 +113,10 @@ export class ReactNativeWebViewEvents {
       return;
     }
     this._refusedUrl = null;
+    if (url !== null && url === this._browserPageUrl) {
+      this._browserPageCommitted(url);
+      return;
+    }
     if (!this._isNewDocument(report)) {
       // A same-document change, or the error page of a failed load committing.
       if (url != null) {
@@ -142,7 +150,21 @@ export class ReactNativeWebViewEvents {
     this._committedUrl = url;
     this._documentLoaded = false;
     this._shown = 'page';
+    // An HTTP error answer with a body is the server's page, and it has just committed.
+    this._httpErrorUrl = null;
+    this._browserPageUrl = null;
     this._handle.pageReplaced('a new page load started');
+  }
+
+  /**
+   * Chromium's "HTTP ERROR" page for an error answer without a body: an error page (an opaque
+   * chrome-error document) at the failed address. It is what the server's answer shows, as a
+   * browser shows it, but not a document of the site.
+   */
+  private _browserPageCommitted(url: string): void {
+    this._newDocument(url);
+    this._shown = 'browserPage';
+    this._sink.browserPageShown(url);
   }
 
   /**
@@ -187,6 +209,12 @@ export class ReactNativeWebViewEvents {
 
   loadFinished(report: NavigationReport): void {
     const url = addressOf(report);
+    if (url !== null && url === this._httpErrorUrl && this._loadUnderWay) {
+      // A finish for the error answer's navigation before anything of it committed: Chromium
+      // failed it (ERR_HTTP_RESPONSE_CODE_FAILURE, an empty body) and shows its own page next.
+      this._httpErrorUrl = null;
+      this._browserPageUrl = url;
+    }
     if (url !== null && url !== this._committedUrl) {
       // A navigation that never committed: the policy refused it, or it is about to fail. The
       // page shown is still the one the web view last reported.
@@ -227,6 +255,11 @@ export class ReactNativeWebViewEvents {
     );
   }
 
+  /** The library reports only the main frame's HTTP errors, as the response arrives. */
+  httpError(report: NavigationReport): void {
+    this._httpErrorUrl = addressOf(report);
+  }
+
   /** A resource inside the page failed (the library reports only TLS failures of those). */
   subResourceFailed(report: ErrorReport): void {
     this._sink.failed(
@@ -259,6 +292,8 @@ export class ReactNativeWebViewEvents {
     this._committedUrl = null;
     this._loadUnderWay = false;
     this._refusedUrl = null;
+    this._httpErrorUrl = null;
+    this._browserPageUrl = null;
   }
 
   private _holdStop(url: string | null): void {

@@ -144,6 +144,7 @@ function viewProps(
       event.preventDefault();
       events.loadFailed(event.nativeEvent);
     },
+    onHttpError: event => events.httpError(event.nativeEvent),
     onLoadSubResourceError: event =>
       events.subResourceFailed(event.nativeEvent),
     onRenderProcessGone: () => events.renderProcessGone(),
