@@ -164,6 +164,8 @@ function isWebAddress(url: string): boolean {
 export class FakeAndroidWebView {
   props: NativeViewProps = {};
   readonly commands: Array<[string, ...unknown[]]> = [];
+  /** The addresses shouldOverrideUrlLoading asked the policy about, in order. */
+  readonly policyQuestions: string[] = [];
   /** The progress the last `onProgressChanged` reported, 0 to 100. */
   progress = 0;
   /**
@@ -412,6 +414,7 @@ export class FakeAndroidWebView {
   }
 
   private policyEvent(url: string, lockIdentifier: number) {
+    this.policyQuestions.push(url);
     return {
       nativeEvent: {...this.webViewEvent(url), lockIdentifier},
       messagingModuleName: this.props.messagingModuleName,

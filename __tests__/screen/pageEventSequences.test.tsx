@@ -2,7 +2,6 @@ import {act} from '@testing-library/react-native';
 
 import * as permissionFlow from '../../src/permission/permissionFlow';
 import * as pushSetup from '../../src/push/pushSetup';
-import * as pageEvents from '../../src/screen/pageEvents';
 import {_navigateToRelativeUrl} from '../../src/site/siteUrl';
 import {flushPromises} from '../fakes/deferred';
 import {
@@ -184,14 +183,13 @@ describe('navigations the page starts elsewhere', () => {
     '%s: every hop asked of the policy, the last one is the page',
     async (_case, initiator, chain, url, count) => {
       const {state, run, registrations, native} = await withHomeLoaded();
-      const asked = jest.spyOn(pageEvents, '_navigationPolicy');
 
       await run(view => view.followRedirects(chain, initiator));
 
       expect(state).toMatchObject({_currentUrl: url, _hasError: false});
       expect(registrations).toHaveLength(count);
-      expect(asked).toHaveBeenCalledTimes(
-        initiator === 'page' ? chain.length : chain.length - 1,
+      expect(native().policyQuestions).toEqual(
+        initiator === 'page' ? chain : chain.slice(1),
       );
       expect(native().url).toBe(url);
     },
@@ -368,6 +366,56 @@ describe('an HTTP error answer for the page', () => {
       expect(fake.uncaught).toEqual([]);
     },
   );
+});
+
+describe('a TLS failure of the page itself', () => {
+  test.each([
+    ['the first load (a wrong phone clock)', 'app' as const, 'failed' as const],
+    [
+      'a tapped link, its finish naming the address',
+      'page' as const,
+      'failed' as const,
+    ],
+    [
+      'a tapped link, its finish naming the page shown',
+      'page' as const,
+      'shown' as const,
+    ],
+  ])(
+    '%s: the error view, naming the address that failed',
+    async (_case, initiator, finishNames) => {
+      const hosted =
+        initiator === 'app' ? await renderHost() : await withHomeLoaded();
+      const {state, run, fake} = hosted;
+
+      await run(native =>
+        native.failTls(kMatch, {initiator, kind: 'dateInvalid', finishNames}),
+      );
+
+      expect(state).toMatchObject({
+        _hasError: true,
+        _errorMessage: 'SSL error: The date of the certificate is invalid',
+        _currentUrl: kMatch,
+        _pageReady: false,
+        _isLoading: false,
+      });
+      expect(fake.uncaught).toEqual([]);
+    },
+  );
+
+  test('a resource of the page with a bad certificate changes nothing', async () => {
+    const {state, run} = await withHomeLoaded();
+
+    await run(native =>
+      native.onReceivedSslError('https://cdn.example/logo.png', 'untrusted'),
+    );
+
+    expect(state).toMatchObject({
+      _hasError: false,
+      _pageReady: true,
+      _currentUrl: kHome,
+    });
+  });
 });
 
 describe('the end of the host', () => {

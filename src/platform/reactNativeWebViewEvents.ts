@@ -98,6 +98,10 @@ export class ReactNativeWebViewEvents {
   private _httpErrorUrl: string | null = null;
   /** Chromium's own page for an HTTP error without a body commits next at this address. */
   private _browserPageUrl: string | null = null;
+  /** Navigations the page started and the policy let through, since the last commit. */
+  private readonly _startedByPage = new Set<string>();
+  /** TLS failures the library reported as the page's resources, since the last commit. */
+  private readonly _tlsFailures = new Map<string, WebResourceError>();
   private _heldStop: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -145,7 +149,24 @@ export class ReactNativeWebViewEvents {
     );
   }
 
+  /**
+   * The navigation policy, asked by the library for each navigation the page starts (a link, a
+   * script, `window.open` in this view), for each redirect hop, and for a frame's navigation to
+   * another scheme: true when the web view may follow `url`.
+   */
+  shouldStartLoad(url: string | null): boolean {
+    const allowed = this._sink.policy(url) === 'allow';
+    // Only the main frame's navigations are let through: a frame's reach the policy only with
+    // schemes it refuses.
+    if (allowed && url !== null) {
+      this._startedByPage.add(url);
+    }
+    return allowed;
+  }
+
   private _newDocument(url: string | null): void {
+    this._startedByPage.clear();
+    this._tlsFailures.clear();
     this._dropHeldStop();
     this._committedUrl = url;
     this._documentLoaded = false;
@@ -215,6 +236,11 @@ export class ReactNativeWebViewEvents {
       this._httpErrorUrl = null;
       this._browserPageUrl = url;
     }
+    const tlsFailure = url === null ? undefined : this._tlsFailures.get(url);
+    if (tlsFailure && url !== this._committedUrl) {
+      this._fail(url, tlsFailure);
+      return;
+    }
     if (url !== null && url !== this._committedUrl) {
       // A navigation that never committed: the policy refused it, or it is about to fail. The
       // page shown is still the one the web view last reported.
@@ -242,6 +268,11 @@ export class ReactNativeWebViewEvents {
       return;
     }
     this._handle.navigationChanged(report);
+    this._fail(url, webResourceError(report.code, report.description));
+  }
+
+  /** The main frame's load of `url` failed: the error view shows it. */
+  private _fail(url: string | null, error: WebResourceError): void {
     this._dropHeldStop();
     this._documentLoaded = false;
     this._shown = 'failed';
@@ -249,10 +280,7 @@ export class ReactNativeWebViewEvents {
     // which WebView reports a failed navigation: the error, then the error page's commit).
     this._loadUnderWay = false;
     this._handle.pageReplaced('the page failed to load');
-    this._sink.failed(
-      {url, isForMainFrame: true},
-      webResourceError(report.code, report.description),
-    );
+    this._sink.failed({url, isForMainFrame: true}, error);
   }
 
   /** The library reports only the main frame's HTTP errors, as the response arrives. */
@@ -260,12 +288,24 @@ export class ReactNativeWebViewEvents {
     this._httpErrorUrl = addressOf(report);
   }
 
-  /** A resource inside the page failed (the library reports only TLS failures of those). */
+  /**
+   * The library reports a TLS failure here whenever its address is not what getUrl() shows: a
+   * resource of the page, but also a navigation the page started, since Chromium shows that only
+   * once it commits (RNCWebViewClient.onReceivedSslError). Such a navigation is the main frame's
+   * failure: the policy let it through just before, or, should its question have reached the app
+   * late, the compatibility finish of the aborted navigation names it next.
+   */
   subResourceFailed(report: ErrorReport): void {
-    this._sink.failed(
-      {url: addressOf(report), isForMainFrame: false},
-      webResourceError(report.code, report.description),
-    );
+    const url = addressOf(report);
+    const error = webResourceError(report.code, report.description);
+    if (url !== null && this._startedByPage.has(url)) {
+      this._fail(url, error);
+      return;
+    }
+    if (url !== null) {
+      this._tlsFailures.set(url, error);
+    }
+    this._sink.failed({url, isForMainFrame: false}, error);
   }
 
   renderProcessGone(): void {
@@ -294,6 +334,8 @@ export class ReactNativeWebViewEvents {
     this._refusedUrl = null;
     this._httpErrorUrl = null;
     this._browserPageUrl = null;
+    this._startedByPage.clear();
+    this._tlsFailures.clear();
   }
 
   private _holdStop(url: string | null): void {

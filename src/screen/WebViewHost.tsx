@@ -135,7 +135,7 @@ function viewProps(
     style: styles.webView,
     testID: kWebViewLayerId,
     onShouldStartLoadWithRequest: request =>
-      _navigationPolicy(request.url ?? null) === 'allow',
+      events.shouldStartLoad(request.url ?? null),
     onLoadStart: event => events.loadStarted(event.nativeEvent),
     onLoadProgress: event => events.progressed(event.nativeEvent),
     onLoad: event => events.loadFinished(event.nativeEvent),

@@ -97,6 +97,11 @@ export function _onReceivedError(
     return;
   }
   state.setState(() => {
+    // The address that failed is what the error view and the address dialog name: a navigation
+    // that never committed (a tapped link's TLS failure) left no load start to report it.
+    if (request.url != null) {
+      state._currentUrl = request.url;
+    }
     state._hasError = true;
     state._errorMessage = error.description;
     state._isLoading = false;
