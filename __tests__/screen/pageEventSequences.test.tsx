@@ -1,7 +1,10 @@
 import {act} from '@testing-library/react-native';
 
 import * as permissionFlow from '../../src/permission/permissionFlow';
+import {kRetryAnswerMs} from '../../src/platform/reactNativeWebViewEvents';
 import * as pushSetup from '../../src/push/pushSetup';
+import * as retry from '../../src/screen/retry';
+import {_retryConnection} from '../../src/screen/retry';
 import {_navigateToRelativeUrl} from '../../src/site/siteUrl';
 import {flushPromises} from '../fakes/deferred';
 import {
@@ -436,5 +439,20 @@ describe('the end of the host', () => {
     expect(state._pageReady).toBe(false);
     expect(fake.uncaught).toEqual([]);
     expect(fake.logs.filter(line => line !== kRegistered)).toEqual([]);
+  });
+
+  test('a retry still waiting when the view goes is given up with it', async () => {
+    const {state, run, unmount} = await renderHost();
+    await run(native => native.failLoad(kHome));
+    const unanswered = jest.spyOn(retry, '_onRetryUnanswered');
+    act(() => _retryConnection(state));
+
+    unmount();
+    await act(async () => {
+      jest.advanceTimersByTime(kRetryAnswerMs * 2);
+      await flushPromises();
+    });
+
+    expect(unanswered).not.toHaveBeenCalled();
   });
 });

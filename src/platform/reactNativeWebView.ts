@@ -25,6 +25,16 @@ export interface NavigationReport {
   canGoBack?: boolean;
 }
 
+/** What decides what the handle's reload loads: the reader of the web view's events. */
+export interface ReloadPlanner {
+  /**
+   * The app asks for a reload (its retry): returns the address to load instead, when the failed
+   * load committed nothing and Chromium's reload, of the last committed entry, would not retry
+   * it; else null, for a plain reload.
+   */
+  reloading(): string | null;
+}
+
 /**
  * The live web view on top of react-native-webview. Scripts go in through `injectJavaScript`, and
  * their results come back over the page's one message channel, matched to their calls
@@ -41,6 +51,7 @@ export class ReactNativeWebViewHandle implements WebViewHandle {
   private readonly _renderer: WebViewRenderer;
   private readonly _calls: PageCalls;
   private readonly _handlers: PageHandlers;
+  private _reloadPlanner: ReloadPlanner | null = null;
 
   constructor(
     driver: WebViewDriver,
@@ -60,7 +71,16 @@ export class ReactNativeWebViewHandle implements WebViewHandle {
   }
 
   async reload(): Promise<void> {
-    this._renderer.reload();
+    const address = this._reloadPlanner?.reloading() ?? null;
+    if (address !== null) {
+      this._renderer.driver.loadUrl(address);
+    } else {
+      this._renderer.reload();
+    }
+  }
+
+  planReloadsWith(planner: ReloadPlanner): void {
+    this._reloadPlanner = planner;
   }
 
   async canGoBack(): Promise<boolean | null> {

@@ -1,6 +1,7 @@
 import type {
   NavigationReport,
   ReactNativeWebViewHandle,
+  ReloadPlanner,
 } from './reactNativeWebView';
 import type {
   NavigationDecision,
@@ -36,6 +37,25 @@ export interface PageEventSink {
   policy(url: string | null): NavigationDecision;
   /** A command the reader gave the web view on its own failed. */
   commandFailed(error: unknown): void;
+  /**
+   * A retry came to nothing: the web view showed no sign of loading within `kRetryAnswerMs`, or
+   * its load stopped with nothing committed. Whatever showed before the retry still shows.
+   */
+  retryUnanswered(): void;
+}
+
+/**
+ * How long a retry waits for the web view's first sign of loading. Chromium reports a load's start
+ * at once; one that never comes means nothing started (a reload with no entry to reload).
+ */
+export const kRetryAnswerMs = 5000;
+
+/** A retry the app asked for, until the web view answers it with a page event. */
+interface PendingRetry {
+  /** Runs out when no sign of loading comes. */
+  timer: ReturnType<typeof setTimeout> | null;
+  /** The web view reported the retry's load under way. */
+  loading: boolean;
 }
 
 /** What the view shows, as far as the screen is concerned. */
@@ -81,8 +101,13 @@ const kNetworkErrorCodes = new Set([-2, -6, -7, -8, -11]);
  * loaded, or for an address that never committed, changes nothing. After a failure, progress is
  * the error page's and is not passed on until the next document commits.
  */
-export class ReactNativeWebViewEvents {
+export class ReactNativeWebViewEvents implements ReloadPlanner {
   private _shown: Shown = 'page';
+  /** The address of the last main-frame failure, until a document commits. */
+  private _failedUrl: string | null = null;
+  /** The failure's error page committed: there is an entry for a reload to load again. */
+  private _failureCommitted = false;
+  private _retry: PendingRetry | null = null;
   /** The shown document has finished loading (and has been reported so). */
   private _documentLoaded = false;
   /** The address the last committed navigation reported. */
@@ -107,7 +132,21 @@ export class ReactNativeWebViewEvents {
   constructor(
     private readonly _handle: ReactNativeWebViewHandle,
     private readonly _sink: PageEventSink,
-  ) {}
+  ) {
+    _handle.planReloadsWith(this);
+  }
+
+  /**
+   * A failure that committed nothing (a TLS failure the handler cancelled, an aborted first
+   * navigation) leaves Chromium's reload nothing or the page before to load: the failed address
+   * is loaded again instead. Either way the retry is bounded until the web view answers it.
+   */
+  reloading(): string | null {
+    this._startRetry();
+    return this._shown === 'failed' && !this._failureCommitted
+      ? this._failedUrl
+      : null;
+  }
 
   loadStarted(report: NavigationReport): void {
     this._handle.navigationChanged(report);
@@ -123,6 +162,9 @@ export class ReactNativeWebViewEvents {
     }
     if (!this._isNewDocument(report)) {
       // A same-document change, or the error page of a failed load committing.
+      if (this._shown === 'failed') {
+        this._failureCommitted = true;
+      }
       if (url != null) {
         this._committedUrl = url;
         this._sink.addressChanged(url);
@@ -165,6 +207,8 @@ export class ReactNativeWebViewEvents {
   }
 
   private _newDocument(url: string | null): void {
+    this._retryAnswered();
+    this._failedUrl = null;
     this._startedByPage.clear();
     this._tlsFailures.clear();
     this._dropHeldStop();
@@ -199,6 +243,7 @@ export class ReactNativeWebViewEvents {
   ): void {
     this._refusedUrl = null;
     const coveredUrl = this._committedUrl;
+    this._retryAnswered();
     this._dropHeldStop();
     this._committedUrl = url;
     this._documentLoaded = false;
@@ -213,6 +258,7 @@ export class ReactNativeWebViewEvents {
   progressed(report: ProgressReport): void {
     const percent = wholePercent(report.progress);
     this._loadUnderWay = percent < 100;
+    this._retryProgressed(percent);
     if (this._shown !== 'page') {
       // An error page loading, or the next navigation before it commits: no page of the site.
       return;
@@ -273,6 +319,9 @@ export class ReactNativeWebViewEvents {
 
   /** The main frame's load of `url` failed: the error view shows it. */
   private _fail(url: string | null, error: WebResourceError): void {
+    this._retryAnswered();
+    this._failedUrl = url;
+    this._failureCommitted = false;
     this._dropHeldStop();
     this._documentLoaded = false;
     this._shown = 'failed';
@@ -309,6 +358,8 @@ export class ReactNativeWebViewEvents {
   }
 
   renderProcessGone(): void {
+    this._retryAnswered();
+    this._failedUrl = null;
     this._dropHeldStop();
     this._documentLoaded = false;
     this._shown = 'failed';
@@ -322,11 +373,14 @@ export class ReactNativeWebViewEvents {
    */
   detach(): void {
     this._dropHeldStop();
+    this._retryAnswered();
   }
 
-  /** A new native view starts from nothing. */
+  /** A new native view starts from nothing; a retry that made it waits for its first page. */
   reset(): void {
     this._dropHeldStop();
+    this._failedUrl = null;
+    this._failureCommitted = false;
     this._shown = 'page';
     this._documentLoaded = false;
     this._committedUrl = null;
@@ -336,6 +390,51 @@ export class ReactNativeWebViewEvents {
     this._browserPageUrl = null;
     this._startedByPage.clear();
     this._tlsFailures.clear();
+  }
+
+  private _startRetry(): void {
+    this._retryAnswered();
+    const retry: PendingRetry = {timer: null, loading: false};
+    retry.timer = setTimeout(() => this._retryCameToNothing(), kRetryAnswerMs);
+    this._retry = retry;
+  }
+
+  /**
+   * A load under way keeps the retry busy for as long as the web view loads (Chromium ends every
+   * navigation in a commit, a failure or an abort); loading that stops with nothing committed
+   * ends it.
+   */
+  private _retryProgressed(percent: number): void {
+    const retry = this._retry;
+    if (!retry) {
+      return;
+    }
+    if (percent < 100) {
+      this._clearRetryTimer(retry);
+      retry.loading = true;
+    } else if (retry.loading) {
+      this._retryCameToNothing();
+    }
+  }
+
+  private _retryCameToNothing(): void {
+    this._retryAnswered();
+    this._sink.retryUnanswered();
+  }
+
+  /** A page event answered the retry (or the view went): its bound is of no use any more. */
+  private _retryAnswered(): void {
+    if (this._retry) {
+      this._clearRetryTimer(this._retry);
+      this._retry = null;
+    }
+  }
+
+  private _clearRetryTimer(retry: PendingRetry): void {
+    if (retry.timer !== null) {
+      clearTimeout(retry.timer);
+      retry.timer = null;
+    }
   }
 
   private _holdStop(url: string | null): void {

@@ -29,6 +29,7 @@ import {
   _onRenderProcessGone,
   _onWebViewCreated,
 } from './pageEvents';
+import {_onRetryUnanswered} from './retry';
 
 const kOverScrollMode = {IF_CONTENT_SCROLLS: 'content'} as const;
 
@@ -114,6 +115,7 @@ function createHost(
     browserPageShown: url => _onBrowserPageShown(state, url),
     policy: _navigationPolicy,
     commandFailed: state.platform.reportUncaught,
+    retryUnanswered: () => _onRetryUnanswered(state),
   });
   return {handle, events};
 }
