@@ -4,9 +4,12 @@ import {kRetryAnswerMs} from '../../src/platform/reactNativeWebViewEvents';
 import * as permissionFlow from '../../src/permission/permissionFlow';
 import {kRetrySpinnerMinMs} from '../../src/screen/ErrorView';
 import type {_MainWebViewScreenState} from '../../src/screen/MainWebViewScreenState';
+import {kStartAddressWaitMs} from '../../src/site/siteAddress';
 import {kDefaultSiteUrl} from '../../src/site/siteConfig';
-import {flushPromises} from '../fakes/deferred';
+import {_navigateToRelativeUrl} from '../../src/site/siteUrl';
+import {deferred, flushPromises} from '../fakes/deferred';
 import type {FakeAndroidWebView} from '../fakes/nativeWebView';
+import {createFakePlatform} from '../fakes/platform';
 import {advance, renderScreen} from '../helpers/renderScreen';
 
 jest.useFakeTimers();
@@ -24,6 +27,7 @@ afterEach(() => {
 });
 
 const kMatch = 'https://nuvarin.com/match/101';
+const kArena = 'https://arena.example.com';
 
 function retryButton() {
   return screen.getByRole('button', {name: 'Retry Connection'});
@@ -173,5 +177,69 @@ describe('a retry the web view does not answer', () => {
 
     await play(native(), () => native().loadDocument(kMatch));
     expect(outcome(state)).toBe('page');
+  });
+});
+
+describe('loads on a renderer Android killed', () => {
+  async function withDeadRenderer(fake = createFakePlatform()) {
+    const rendered = await renderScreen(fake);
+    await play(rendered.native(), () =>
+      rendered.native().loadDocument(kDefaultSiteUrl),
+    );
+    act(() => rendered.native().onRenderProcessGone(false));
+    expect(outcome(rendered.state)).toBe('error view');
+    return rendered;
+  }
+
+  test('"Save & Reload" makes a new web view at the saved address, and the page shows', async () => {
+    const {state, native, webView, fake} = await withDeadRenderer();
+
+    fireEvent.press(screen.getByText('Change Website Address'));
+    fireEvent.changeText(screen.getByTestId('site-address-input'), kArena);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Save & Reload'));
+      await flushPromises();
+    });
+
+    expect(webView.views).toHaveLength(2);
+    expect(native().initialUrl).toBe(kArena);
+    expect(state).toMatchObject({_hasError: false, _isLoading: true});
+    await play(native(), () => native().loadDocument(kArena));
+    expect(outcome(state)).toBe('page');
+    expect(fake.uncaught).toEqual([]);
+  });
+
+  test('the saved address read after the web view was made: a new web view there, the error view until it loads', async () => {
+    const read = deferred<string | null>();
+    const fake = createFakePlatform();
+    fake.preferences.prefs.getString.mockReturnValue(read.promise);
+    const rendered = await renderScreen(fake);
+    await advance(kStartAddressWaitMs);
+    const {state, native, webView} = rendered;
+    await play(native(), () => native().loadDocument(kDefaultSiteUrl));
+    act(() => native().onRenderProcessGone(true));
+
+    await act(async () => {
+      read.resolve(kArena);
+      await flushPromises();
+    });
+
+    expect(webView.views).toHaveLength(2);
+    expect(native().initialUrl).toBe(kArena);
+    expect(outcome(state)).toBe('error view');
+    await play(native(), () => native().loadDocument(kArena));
+    expect(outcome(state)).toBe('page');
+    expect(fake.uncaught).toEqual([]);
+  });
+
+  test('a push link meanwhile is held, and opens once the new web view has loaded', async () => {
+    const {state, native, fake} = await withDeadRenderer();
+
+    _navigateToRelativeUrl(state, '/match/101');
+    await pressRetry();
+    await play(native(), () => native().loadDocument(kDefaultSiteUrl));
+
+    expect(native().loads()).toEqual([kMatch]);
+    expect(fake.uncaught).toEqual([]);
   });
 });

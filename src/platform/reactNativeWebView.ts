@@ -13,7 +13,11 @@ import {
   type WebViewHandle,
 } from './webView';
 import {kPageCallTimeoutMs} from './pageMessages';
-import {WebViewRenderer, type WebViewDriver} from './webViewRenderer';
+import {
+  WebViewRenderer,
+  type RecreateView,
+  type WebViewDriver,
+} from './webViewRenderer';
 
 export type {WebViewDriver};
 
@@ -58,8 +62,8 @@ export class ReactNativeWebViewHandle implements WebViewHandle {
     /** Where a failing page-to-app handler ends; nothing waits for those. */
     reportError: (error: unknown) => void,
     callTimeoutMs: number = kPageCallTimeoutMs,
-    /** Creates a new native view (and attaches it) when a reload finds the renderer gone. */
-    recreate: () => void = () => {},
+    /** Creates a new native view (and attaches it) when a load finds the renderer gone. */
+    recreate: RecreateView = () => {},
   ) {
     this._renderer = new WebViewRenderer(driver, recreate);
     this._calls = new PageCalls(callTimeoutMs);
@@ -67,13 +71,13 @@ export class ReactNativeWebViewHandle implements WebViewHandle {
   }
 
   async loadUrl(url: string): Promise<void> {
-    this._renderer.driver.loadUrl(url);
+    this._renderer.loadUrl(url);
   }
 
   async reload(): Promise<void> {
     const address = this._reloadPlanner?.reloading() ?? null;
     if (address !== null) {
-      this._renderer.driver.loadUrl(address);
+      this._renderer.loadUrl(address);
     } else {
       this._renderer.reload();
     }

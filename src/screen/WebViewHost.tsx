@@ -13,6 +13,7 @@ import {
   type WebViewDriver,
 } from '../platform/reactNativeWebView';
 import {ReactNativeWebViewEvents} from '../platform/reactNativeWebViewEvents';
+import type {RecreateView} from '../platform/webViewRenderer';
 import type {WebViewSettings} from '../platform/webView';
 import {_waitForStartAddress} from '../site/siteAddress';
 import {kScreenBackground} from '../theme';
@@ -96,7 +97,7 @@ interface NativeView {
 function createHost(
   state: _MainWebViewScreenState,
   driver: WebViewDriver,
-  recreate: () => void,
+  recreate: RecreateView,
 ): Host {
   const handle = new ReactNativeWebViewHandle(
     driver,
@@ -177,13 +178,14 @@ export const WebViewHost = memo(function WebViewHostLayer({
     () =>
       _waitForStartAddress(state, startUrl => {
         const first = createNativeWebViewBinding();
-        const created: Host = createHost(state, first.driver, () => {
+        const created: Host = createHost(state, first.driver, url => {
           const next = createNativeWebViewBinding();
+          const address = url ?? state._currentUrl;
           created.handle.attach(next.driver);
           created.events.reset();
           setView(previous => ({
             generation: (previous?.generation ?? 0) + 1,
-            props: viewProps(state, created, next.component, state._currentUrl),
+            props: viewProps(state, created, next.component, address),
           }));
         });
         setHost(created);
