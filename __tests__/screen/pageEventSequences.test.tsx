@@ -1,7 +1,7 @@
 import {act} from '@testing-library/react-native';
 
 import * as permissionFlow from '../../src/permission/permissionFlow';
-import {kRetryAnswerMs} from '../../src/platform/reactNativeWebViewEvents';
+import {kRetryAnswerMs} from '../../src/platform/retryWatch';
 import * as pushSetup from '../../src/push/pushSetup';
 import * as retry from '../../src/screen/retry';
 import {_retryConnection} from '../../src/screen/retry';

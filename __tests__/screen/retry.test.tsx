@@ -1,6 +1,6 @@
 import {act, fireEvent, screen} from '@testing-library/react-native';
 
-import {kRetryAnswerMs} from '../../src/platform/reactNativeWebViewEvents';
+import {kRetryAnswerMs} from '../../src/platform/retryWatch';
 import * as permissionFlow from '../../src/permission/permissionFlow';
 import {kRetrySpinnerMinMs} from '../../src/screen/ErrorView';
 import type {_MainWebViewScreenState} from '../../src/screen/MainWebViewScreenState';

@@ -8,6 +8,7 @@ import type {
   WebResourceError,
   WebResourceRequest,
 } from './webView';
+import {RetryWatch} from './retryWatch';
 
 export interface ErrorReport extends NavigationReport {
   code: number;
@@ -38,24 +39,9 @@ export interface PageEventSink {
   /** A command the reader gave the web view on its own failed. */
   commandFailed(error: unknown): void;
   /**
-   * A retry came to nothing: the web view showed no sign of loading within `kRetryAnswerMs`, or
-   * its load stopped with nothing committed. Whatever showed before the retry still shows.
+   * A retry came to nothing (`RetryWatch`): whatever showed before it still shows.
    */
   retryUnanswered(): void;
-}
-
-/**
- * How long a retry waits for the web view's first sign of loading. Chromium reports a load's start
- * at once; one that never comes means nothing started (a reload with no entry to reload).
- */
-export const kRetryAnswerMs = 5000;
-
-/** A retry the app asked for, until the web view answers it with a page event. */
-interface PendingRetry {
-  /** Runs out when no sign of loading comes. */
-  timer: ReturnType<typeof setTimeout> | null;
-  /** The web view reported the retry's load under way. */
-  loading: boolean;
 }
 
 /** What the view shows, as far as the screen is concerned. */
@@ -74,7 +60,8 @@ const kNetworkErrorCodes = new Set([-2, -6, -7, -8, -11]);
 /**
  * Turns react-native-webview's Android events into the page events of one document after another.
  * What the library sends (android/.../RNCWebViewClient.java, RNCWebChromeClient.java), and what
- * Android WebView does beneath it:
+ * Android WebView does beneath it (its AwWebContentsObserver; where the order is not in its sources
+ * the comment says it is inferred):
  *
  * - WebView posts its client callbacks (progress, page started, visited history, page finished,
  *   errors) to the UI thread through one handler, in the order Chromium raised them; the values a
@@ -89,17 +76,25 @@ const kNetworkErrorCodes = new Set([-2, -6, -7, -8, -11]);
  *   below 100, with no report of 100 since, is a new document.
  * - Load finish comes from `onPageFinished`, which Android calls when loading stops, and only if
  *   the address then is the one the document's load event saw: a `pushState` between the two
- *   means no finish at all. It also comes for a fragment navigation, and for a navigation the app
- *   cancelled (with that navigation's address, which never committed).
+ *   means no finish at all. It also comes for a fragment navigation, and for a navigation that was
+ *   aborted (the policy refused it, a TLS failure, a 204 answer) with that navigation's address,
+ *   which never committed.
  * - A failed main-frame load sends a finish first, then the error, from the same native callback;
- *   the error page then commits (a load start with `loading` false) and sends no finish.
+ *   the error page then commits (a load start with `loading` false) and sends no finish. A TLS
+ *   failure of the app's own load is such a failure, but commits nothing. A TLS failure of a
+ *   navigation the page started arrives as a resource's (the web view still shows the old page).
+ *   An error of a scheme the policy refuses (the policy lock gave up waiting for its answer) is no
+ *   failure of the site: its error page is stepped back over.
+ * - An HTTP error answer with an empty body makes Chromium show a page of its own: a finish for
+ *   the address before anything commits, then the commit of that page.
  * - Progress 100 is sent when the web view stops loading; progress comes for the error page of a
  *   failed load too.
  *
  * So a document counts as loaded at its finish, or when loading stops without one; a finish is
  * held for one turn, to be dropped if its error follows; and a finish for a document already
  * loaded, or for an address that never committed, changes nothing. After a failure, progress is
- * the error page's and is not passed on until the next document commits.
+ * the error page's and is not passed on until the next document commits. The reader also decides
+ * what a reload (the app's retry) loads, and watches the retry until the web view answers it.
  */
 export class ReactNativeWebViewEvents implements ReloadPlanner {
   private _shown: Shown = 'page';
@@ -107,7 +102,7 @@ export class ReactNativeWebViewEvents implements ReloadPlanner {
   private _failedUrl: string | null = null;
   /** The failure's error page committed: there is an entry for a reload to load again. */
   private _failureCommitted = false;
-  private _retry: PendingRetry | null = null;
+  private readonly _retry = new RetryWatch(() => this._sink.retryUnanswered());
   /** The shown document has finished loading (and has been reported so). */
   private _documentLoaded = false;
   /** The address the last committed navigation reported. */
@@ -142,7 +137,7 @@ export class ReactNativeWebViewEvents implements ReloadPlanner {
    * is loaded again instead. Either way the retry is bounded until the web view answers it.
    */
   reloading(): string | null {
-    this._startRetry();
+    this._retry.start();
     return this._shown === 'failed' && !this._failureCommitted
       ? this._failedUrl
       : null;
@@ -207,7 +202,7 @@ export class ReactNativeWebViewEvents implements ReloadPlanner {
   }
 
   private _newDocument(url: string | null): void {
-    this._retryAnswered();
+    this._retry.answered();
     this._failedUrl = null;
     this._startedByPage.clear();
     this._tlsFailures.clear();
@@ -243,7 +238,7 @@ export class ReactNativeWebViewEvents implements ReloadPlanner {
   ): void {
     this._refusedUrl = null;
     const coveredUrl = this._committedUrl;
-    this._retryAnswered();
+    this._retry.answered();
     this._dropHeldStop();
     this._committedUrl = url;
     this._documentLoaded = false;
@@ -258,7 +253,7 @@ export class ReactNativeWebViewEvents implements ReloadPlanner {
   progressed(report: ProgressReport): void {
     const percent = wholePercent(report.progress);
     this._loadUnderWay = percent < 100;
-    this._retryProgressed(percent);
+    this._retry.progressed(percent);
     if (this._shown !== 'page') {
       // An error page loading, or the next navigation before it commits: no page of the site.
       return;
@@ -319,7 +314,7 @@ export class ReactNativeWebViewEvents implements ReloadPlanner {
 
   /** The main frame's load of `url` failed: the error view shows it. */
   private _fail(url: string | null, error: WebResourceError): void {
-    this._retryAnswered();
+    this._retry.answered();
     this._failedUrl = url;
     this._failureCommitted = false;
     this._dropHeldStop();
@@ -358,7 +353,7 @@ export class ReactNativeWebViewEvents implements ReloadPlanner {
   }
 
   renderProcessGone(): void {
-    this._retryAnswered();
+    this._retry.answered();
     this._failedUrl = null;
     this._dropHeldStop();
     this._documentLoaded = false;
@@ -373,7 +368,7 @@ export class ReactNativeWebViewEvents implements ReloadPlanner {
    */
   detach(): void {
     this._dropHeldStop();
-    this._retryAnswered();
+    this._retry.answered();
   }
 
   /** A new native view starts from nothing; a retry that made it waits for its first page. */
@@ -390,51 +385,6 @@ export class ReactNativeWebViewEvents implements ReloadPlanner {
     this._browserPageUrl = null;
     this._startedByPage.clear();
     this._tlsFailures.clear();
-  }
-
-  private _startRetry(): void {
-    this._retryAnswered();
-    const retry: PendingRetry = {timer: null, loading: false};
-    retry.timer = setTimeout(() => this._retryCameToNothing(), kRetryAnswerMs);
-    this._retry = retry;
-  }
-
-  /**
-   * A load under way keeps the retry busy for as long as the web view loads (Chromium ends every
-   * navigation in a commit, a failure or an abort); loading that stops with nothing committed
-   * ends it.
-   */
-  private _retryProgressed(percent: number): void {
-    const retry = this._retry;
-    if (!retry) {
-      return;
-    }
-    if (percent < 100) {
-      this._clearRetryTimer(retry);
-      retry.loading = true;
-    } else if (retry.loading) {
-      this._retryCameToNothing();
-    }
-  }
-
-  private _retryCameToNothing(): void {
-    this._retryAnswered();
-    this._sink.retryUnanswered();
-  }
-
-  /** A page event answered the retry (or the view went): its bound is of no use any more. */
-  private _retryAnswered(): void {
-    if (this._retry) {
-      this._clearRetryTimer(this._retry);
-      this._retry = null;
-    }
-  }
-
-  private _clearRetryTimer(retry: PendingRetry): void {
-    if (retry.timer !== null) {
-      clearTimeout(retry.timer);
-      retry.timer = null;
-    }
   }
 
   private _holdStop(url: string | null): void {
