@@ -2,6 +2,8 @@ import {act, render} from '@testing-library/react-native';
 import {useEffect, useReducer} from 'react';
 import {Text} from 'react-native';
 
+import * as permissionFlow from '../../src/permission/permissionFlow';
+import * as pushSetup from '../../src/push/pushSetup';
 import {_MainWebViewScreenState} from '../../src/screen/MainWebViewScreenState';
 import {initState} from '../../src/screen/screenLifecycle';
 import {WebViewHost} from '../../src/screen/WebViewHost';
@@ -14,6 +16,21 @@ import {
 import {createFakePlatform, type FakePlatform} from '../fakes/platform';
 
 export const kToken = 'token-d41d8cd98f00b204';
+
+/**
+ * For a `beforeEach`: a fresh list of native views, and what the start hook starts besides the web
+ * view (the permission flow, push setup) stubbed out. Returns the resume check's stub.
+ */
+export function quietStartHook(): jest.SpyInstance {
+  nativeWebViews.reset();
+  jest
+    .spyOn(permissionFlow, '_checkAndPromptNotificationPermission')
+    .mockResolvedValue();
+  jest.spyOn(pushSetup, '_setupPushNotifications').mockResolvedValue();
+  return jest
+    .spyOn(permissionFlow, '_verifyPermissionStatusOnResume')
+    .mockResolvedValue();
+}
 
 /**
  * Stands in for the screen: it re-renders on every rebuild request and builds a new host element

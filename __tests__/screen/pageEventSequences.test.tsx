@@ -1,18 +1,16 @@
 import {act} from '@testing-library/react-native';
 
-import * as permissionFlow from '../../src/permission/permissionFlow';
 import {kRetryAnswerMs} from '../../src/platform/retryWatch';
-import * as pushSetup from '../../src/push/pushSetup';
 import * as retry from '../../src/screen/retry';
 import {_retryConnection} from '../../src/screen/retry';
 import {_navigateToRelativeUrl} from '../../src/site/siteUrl';
 import {flushPromises} from '../fakes/deferred';
+import type {FakeAndroidWebView, FakeDocument} from '../fakes/nativeWebView';
 import {
-  nativeWebViews,
-  type FakeAndroidWebView,
-  type FakeDocument,
-} from '../fakes/nativeWebView';
-import {renderHost, type Hosted} from '../helpers/hostedWebView';
+  quietStartHook,
+  renderHost,
+  type Hosted,
+} from '../helpers/hostedWebView';
 
 jest.useFakeTimers();
 
@@ -24,14 +22,7 @@ const kRegistered = 'Push token registered with website session.';
 let verifyOnResume: jest.SpyInstance;
 
 beforeEach(() => {
-  nativeWebViews.reset();
-  jest
-    .spyOn(permissionFlow, '_checkAndPromptNotificationPermission')
-    .mockResolvedValue();
-  verifyOnResume = jest
-    .spyOn(permissionFlow, '_verifyPermissionStatusOnResume')
-    .mockResolvedValue();
-  jest.spyOn(pushSetup, '_setupPushNotifications').mockResolvedValue();
+  verifyOnResume = quietStartHook();
 });
 
 afterEach(() => {

@@ -1,8 +1,6 @@
 import {act, screen} from '@testing-library/react-native';
 
-import * as permissionFlow from '../../src/permission/permissionFlow';
 import {handlerCallSource} from '../../src/platform/pageMessages';
-import * as pushSetup from '../../src/push/pushSetup';
 import {kRendererGoneMessage} from '../../src/screen/pageEvents';
 import {kUserAgent} from '../../src/bridge/contract';
 import {kStartAddressWaitMs} from '../../src/site/siteAddress';
@@ -12,7 +10,7 @@ import {_syncTokenWithWebView} from '../../src/push/pushSetup';
 import {flushPromises} from '../fakes/deferred';
 import {nativeWebViews, type FakeAndroidWebView} from '../fakes/nativeWebView';
 import {createFakePlatform} from '../fakes/platform';
-import {renderHost} from '../helpers/hostedWebView';
+import {quietStartHook, renderHost} from '../helpers/hostedWebView';
 
 jest.useFakeTimers();
 
@@ -21,14 +19,7 @@ const kWallet = 'https://nuvarin.com/wallet';
 const kRegistered = 'Push token registered with website session.';
 
 beforeEach(() => {
-  nativeWebViews.reset();
-  jest
-    .spyOn(permissionFlow, '_checkAndPromptNotificationPermission')
-    .mockResolvedValue();
-  jest
-    .spyOn(permissionFlow, '_verifyPermissionStatusOnResume')
-    .mockResolvedValue();
-  jest.spyOn(pushSetup, '_setupPushNotifications').mockResolvedValue();
+  quietStartHook();
 });
 
 afterEach(() => {
