@@ -123,10 +123,7 @@ export class FakeDocument {
 let lockIdentifiers = 0;
 const locks = new Map<number, 'undecided' | 'allow' | 'cancel'>();
 
-/** RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT: how long the UI thread waits for the answer. */
-export const kPolicyLockTimeoutMs = 250;
-
-/** android.net.http.SslError's primary errors, with the text RNCWebViewClient.onReceivedSslError gives each. */
+/** android.net.http.SslError's primary errors, each with the text the library's SSL handler gives. */
 export const kSslErrors = {
   notYetValid: {code: 0, description: 'The certificate is not yet valid'},
   expired: {code: 1, description: 'The certificate has expired'},
@@ -138,7 +135,7 @@ export const kSslErrors = {
 
 export type SslErrorKind = keyof typeof kSslErrors;
 
-/** Who started a navigation: Chromium tells the two apart in what getUrl() shows and what it asks. */
+/** Who started a navigation: Chromium tells them apart in what getUrl() shows and what it asks. */
 export type Initiator =
   /** The app: the initial source, `loadUrl`, `reload` (browser-initiated in Chromium's terms). */
   | 'app'
@@ -197,7 +194,7 @@ export class FakeAndroidWebView {
     this.props = props;
   }
 
-  /** `WebView.getUrl()`: the visible entry, the pending one of an app's load, else the committed one. */
+  /** `WebView.getUrl()`: the visible entry, an app's pending load, else the committed one. */
   get url(): string | null {
     return this.pendingAppUrl ?? this.entries[this.index] ?? null;
   }
@@ -281,7 +278,7 @@ export class FakeAndroidWebView {
 
   // ---- Android callbacks, as the library reports them. ----
 
-  /** RNCWebViewClient.createWebViewEvent: `loading` is read from getProgress() as the callback runs. */
+  /** RNCWebViewClient.createWebViewEvent: `loading` reads getProgress() as the callback runs. */
   private webViewEvent(url: string | null): Record<string, unknown> {
     return {
       target: 1,
@@ -394,9 +391,10 @@ export class FakeAndroidWebView {
 
   /**
    * The same question while the app's JavaScript is busy: RNCWebViewClient waits
-   * `kPolicyLockTimeoutMs`, removes the lock and lets the navigation go on ("defaulting to allow
-   * loading"). Returns the late delivery of the question to JavaScript, whose answer then finds no
-   * lock (RNCWebViewModule.shouldStartLoadWithLockIdentifier does nothing without one).
+   * SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (250 ms), removes the lock and lets the navigation go on
+   * ("defaulting to allow loading"). Returns the late delivery of the question to JavaScript,
+   * whose answer then finds no lock (RNCWebViewModule.shouldStartLoadWithLockIdentifier does
+   * nothing without one).
    */
   shouldStartLoadLate(url: string): () => void {
     const lockIdentifier = ++lockIdentifiers;
@@ -632,7 +630,7 @@ export class FakeAndroidWebView {
     this.doUpdateVisitedHistory(url);
   }
 
-  /** `history.replaceState`: the entry shown takes the new address; doUpdateVisitedHistory alone. */
+  /** `history.replaceState`: the entry shown takes the address; doUpdateVisitedHistory alone. */
   replaceState(url: string): void {
     this.entries[this.index] = url;
     this.doUpdateVisitedHistory(url);
@@ -895,7 +893,7 @@ export const nativeComponentModule = {
   },
 };
 
-/** Stands for src/NativeRNCWebViewModule.ts: the policy's answer, by lock identifier (RNCWebViewModule). */
+/** Stands for src/NativeRNCWebViewModule.ts: the policy's answer, by lock (RNCWebViewModule). */
 export const nativeModule = {
   __esModule: true,
   default: {

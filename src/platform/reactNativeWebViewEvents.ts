@@ -114,7 +114,7 @@ export class ReactNativeWebViewEvents implements ReloadPlanner {
    * came too late): its error page covers the page, which comes back by a step back.
    */
   private _refusedUrl: string | null = null;
-  /** The main frame's answer for this address had an HTTP error status, and nothing committed yet. */
+  /** The main frame's answer for this address had an HTTP error status; nothing committed yet. */
   private _httpErrorUrl: string | null = null;
   /** Chromium's own page for an HTTP error without a body commits next at this address. */
   private _browserPageUrl: string | null = null;
