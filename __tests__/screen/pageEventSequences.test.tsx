@@ -39,9 +39,9 @@ async function withHomeLoaded(): Promise<Hosted & {home: FakeDocument}> {
   return {...hosted, home};
 }
 
-/** What the page's bridge reaches: a login in `page` registers the token again, or not. */
-async function logIn(hosted: Hosted, page: FakeDocument): Promise<void> {
-  await hosted.run(() => page.evaluate('AndroidBridge.onUserLoggedIn()'));
+/** A login in `page`, through its bridge: the app registers the token again, or not. */
+function logIn(page: FakeDocument): () => void {
+  return () => page.evaluate('AndroidBridge.onUserLoggedIn()');
 }
 
 describe('new document or same document, as the library reports them fast and slow', () => {
@@ -204,7 +204,7 @@ describe('navigations the page starts elsewhere', () => {
       _pageReady: true,
       _hasError: false,
     });
-    await logIn({state, run, registrations} as Hosted, home);
+    await run(logIn(home));
     expect(registrations).toHaveLength(2);
   });
 
@@ -217,7 +217,7 @@ describe('navigations the page starts elsewhere', () => {
     ],
     ['a frame going to a telephone number', 'tel:+8801700000000', false],
   ])(
-    '%s: other schemes are refused with the frame address, and the page is untouched',
+    '%s: only another scheme is asked of the policy, and refused; the page is untouched',
     async (_case, url, allowed) => {
       const {state, run, native} = await withHomeLoaded();
       const commands = native().commands.length;
@@ -226,6 +226,8 @@ describe('navigations the page starts elsewhere', () => {
       await run(view => (answer = view.frameNavigates(url)));
 
       expect(answer).toBe(allowed);
+      // http and https frames never reach the policy; other schemes do, with the frame's address.
+      expect(native().policyQuestions).toEqual(allowed ? [] : [url]);
       expect(state).toMatchObject({
         _currentUrl: kHome,
         _pageReady: true,
@@ -236,8 +238,7 @@ describe('navigations the page starts elsewhere', () => {
   );
 
   test('a download: the page stays, ready, its bridge counting', async () => {
-    const {state, run, home, registrations, fake, ...rest} =
-      await withHomeLoaded();
+    const {state, run, home, registrations, fake} = await withHomeLoaded();
 
     await run(native => native.download('https://nuvarin.com/rules.pdf'));
 
@@ -247,7 +248,7 @@ describe('navigations the page starts elsewhere', () => {
       _hasError: false,
       _isLoading: false,
     });
-    await logIn({state, run, registrations, fake, ...rest} as Hosted, home);
+    await run(logIn(home));
     expect(registrations).toHaveLength(2);
     expect(fake.uncaught).toEqual([]);
   });
@@ -275,7 +276,7 @@ describe('a link of another scheme', () => {
     const hosted = await withHomeLoaded();
 
     await hosted.run(native => native.followLink('tel:+8801700000000'));
-    await logIn(hosted, hosted.home);
+    await hosted.run(logIn(hosted.home));
 
     expect(hosted.state).toMatchObject({
       _currentUrl: kHome,

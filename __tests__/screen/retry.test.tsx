@@ -43,11 +43,10 @@ async function pressRetry() {
 }
 
 /** The native callbacks, then the held load stop and the spinner's shortest time. */
-async function play(native: FakeAndroidWebView, events: () => void) {
+async function play(events: () => void) {
   act(events);
   await advance(0);
   await advance(kRetrySpinnerMinMs);
-  void native;
 }
 
 /** Where the screen ended: the page, or the error view with the button free again. */
@@ -107,16 +106,14 @@ describe('retry after a failure that committed nothing', () => {
     '$name: retry loads the address that failed, and when it $result the screen shows the $expected',
     async ({fail, failed, load, expected}) => {
       const {state, native, fake} = await renderScreen();
-      await play(native(), () => fail(native()));
+      await play(() => fail(native()));
       expect(outcome(state)).toBe('error view');
 
       await pressRetry();
       expect(native().commands.at(-1)).toEqual(['loadUrl', failed]);
       expect(outcome(state)).toBe('error view, busy');
 
-      await play(native(), () =>
-        native().followLastLoad(url => load(native(), url)),
-      );
+      await play(() => native().followLastLoad(url => load(native(), url)));
       expect(outcome(state)).toBe(expected);
       expect(fake.uncaught).toEqual([]);
     },
@@ -124,12 +121,12 @@ describe('retry after a failure that committed nothing', () => {
 
   test('after a failure whose error page committed, retry reloads that entry', async () => {
     const {state, native} = await renderScreen();
-    await play(native(), () => native().failLoad(kMatch));
+    await play(() => native().failLoad(kMatch));
 
     await pressRetry();
 
     expect(native().commands.at(-1)).toEqual(['reload']);
-    await play(native(), () =>
+    await play(() =>
       native().followLastLoad(url => native().loadDocument(url)),
     );
     expect(outcome(state)).toBe('page');
@@ -139,7 +136,7 @@ describe('retry after a failure that committed nothing', () => {
 describe('a retry the web view does not answer', () => {
   test('with no sign of a load, the error view is back, not busy, after a while', async () => {
     const {state, native} = await renderScreen();
-    await play(native(), () => native().failLoad(kMatch));
+    await play(() => native().failLoad(kMatch));
 
     await pressRetry();
     await advance(kRetryAnswerMs - 1);
@@ -152,10 +149,10 @@ describe('a retry the web view does not answer', () => {
 
   test('a load that stops with nothing committed (a 204 answer) ends the retry at once', async () => {
     const {state, native} = await renderScreen();
-    await play(native(), () => native().failLoad(kMatch));
+    await play(() => native().failLoad(kMatch));
 
     await pressRetry();
-    await play(native(), () =>
+    await play(() =>
       native().followLastLoad(url => {
         native().startNavigation();
         native().onPageFinished(url);
@@ -168,14 +165,14 @@ describe('a retry the web view does not answer', () => {
 
   test('a slow answer keeps the retry busy for as long as the web view loads', async () => {
     const {state, native} = await renderScreen();
-    await play(native(), () => native().failLoad(kMatch));
+    await play(() => native().failLoad(kMatch));
 
     await pressRetry();
     act(() => native().startNavigation());
     await advance(kRetryAnswerMs * 3);
     expect(outcome(state)).toBe('error view, busy');
 
-    await play(native(), () => native().loadDocument(kMatch));
+    await play(() => native().loadDocument(kMatch));
     expect(outcome(state)).toBe('page');
   });
 });
@@ -183,9 +180,7 @@ describe('a retry the web view does not answer', () => {
 describe('loads on a renderer Android killed', () => {
   async function withDeadRenderer(fake = createFakePlatform()) {
     const rendered = await renderScreen(fake);
-    await play(rendered.native(), () =>
-      rendered.native().loadDocument(kDefaultSiteUrl),
-    );
+    await play(() => rendered.native().loadDocument(kDefaultSiteUrl));
     act(() => rendered.native().onRenderProcessGone(false));
     expect(outcome(rendered.state)).toBe('error view');
     return rendered;
@@ -204,7 +199,7 @@ describe('loads on a renderer Android killed', () => {
     expect(webView.views).toHaveLength(2);
     expect(native().initialUrl).toBe(kArena);
     expect(state).toMatchObject({_hasError: false, _isLoading: true});
-    await play(native(), () => native().loadDocument(kArena));
+    await play(() => native().loadDocument(kArena));
     expect(outcome(state)).toBe('page');
     expect(fake.uncaught).toEqual([]);
   });
@@ -216,7 +211,7 @@ describe('loads on a renderer Android killed', () => {
     const rendered = await renderScreen(fake);
     await advance(kStartAddressWaitMs);
     const {state, native, webView} = rendered;
-    await play(native(), () => native().loadDocument(kDefaultSiteUrl));
+    await play(() => native().loadDocument(kDefaultSiteUrl));
     act(() => native().onRenderProcessGone(true));
 
     await act(async () => {
@@ -227,7 +222,7 @@ describe('loads on a renderer Android killed', () => {
     expect(webView.views).toHaveLength(2);
     expect(native().initialUrl).toBe(kArena);
     expect(outcome(state)).toBe('error view');
-    await play(native(), () => native().loadDocument(kArena));
+    await play(() => native().loadDocument(kArena));
     expect(outcome(state)).toBe('page');
     expect(fake.uncaught).toEqual([]);
   });
@@ -237,7 +232,7 @@ describe('loads on a renderer Android killed', () => {
 
     _navigateToRelativeUrl(state, '/match/101');
     await pressRetry();
-    await play(native(), () => native().loadDocument(kDefaultSiteUrl));
+    await play(() => native().loadDocument(kDefaultSiteUrl));
 
     expect(native().loads()).toEqual([kMatch]);
     expect(fake.uncaught).toEqual([]);
