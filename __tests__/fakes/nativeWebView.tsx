@@ -116,22 +116,72 @@ export class FakeDocument {
   }
 }
 
+/**
+ * RNCWebViewModule.shouldOverrideUrlLoadingLock: one lock per policy question, UNDECIDED until the
+ * library's JavaScript answers. RNCWebViewClient removes it once it has its answer or has given up.
+ */
 let lockIdentifiers = 0;
-const decisions = new Map<number, boolean>();
+const locks = new Map<number, 'undecided' | 'allow' | 'cancel'>();
+
+/** android.net.http.SslError's primary errors, each with the text the library's SSL handler gives. */
+export const kSslErrors = {
+  notYetValid: {code: 0, description: 'The certificate is not yet valid'},
+  expired: {code: 1, description: 'The certificate has expired'},
+  idMismatch: {code: 2, description: 'Hostname mismatch'},
+  untrusted: {code: 3, description: 'The certificate authority is not trusted'},
+  dateInvalid: {code: 4, description: 'The date of the certificate is invalid'},
+  invalid: {code: 5, description: 'A generic error occurred'},
+} as const;
+
+export type SslErrorKind = keyof typeof kSslErrors;
+
+/** Who started a navigation: Chromium tells them apart in what getUrl() shows and what it asks. */
+export type Initiator =
+  /** The app: the initial source, `loadUrl`, `reload` (browser-initiated in Chromium's terms). */
+  | 'app'
+  /** The page: a tapped link, a script's `location`, a form (renderer-initiated). */
+  | 'page';
+
+/** The address of Chromium's own error page, whatever address the failed navigation had. */
+const kChromiumErrorPage = 'chrome-error://chromewebdata/';
+
+function isWebAddress(url: string): boolean {
+  return /^https?:/i.test(url);
+}
 
 /**
  * One native web view. Its methods are the Android callbacks the library overrides, each sending
  * what the library sends; the scenario methods below put them in the order Android calls them.
+ *
+ * Android WebView posts its WebViewClient and WebChromeClient callbacks (page started, visited
+ * history, progress, page finished, errors) to the UI thread through one handler, in the order
+ * Chromium raised them; each callback reads `getProgress()` when it runs, and that is Chromium's
+ * latest progress, which may be well ahead of the callbacks still queued (`progressAhead`).
  */
 export class FakeAndroidWebView {
   props: NativeViewProps = {};
   readonly commands: Array<[string, ...unknown[]]> = [];
-  /** Android's `WebView.getProgress()`, 0 to 100. */
+  /** The addresses shouldOverrideUrlLoading asked the policy about, in order. */
+  readonly policyQuestions: string[] = [];
+  /** The progress the last `onProgressChanged` reported, 0 to 100. */
   progress = 0;
+  /**
+   * Chromium's own progress when it ran ahead of the posted callbacks (a page that loaded before
+   * the UI thread ran them); `getProgress()` answers this while it is set.
+   */
+  progressAhead: number | null = null;
   /** RNCWebViewClient.mLastLoadFailed. */
   lastLoadFailed = false;
   title = '';
-  readonly history: string[] = [];
+  /** NavigationController's committed entries, and the index of the one shown. */
+  readonly entries: string[] = [];
+  index = -1;
+  /**
+   * An address the app asked for that has not committed: Chromium shows the pending entry of a
+   * browser-initiated navigation, so `getUrl()` answers it (and RNCWebViewClient's SSL handler then
+   * reads the failure as the main frame's).
+   */
+  pendingAppUrl: string | null = null;
   /** The document shown, once a navigation has committed. */
   document: FakeDocument | null = null;
   /** WebViewFeature.WEB_MESSAGE_LISTENER: the sender's origin reaches the app; else the address. */
@@ -144,9 +194,27 @@ export class FakeAndroidWebView {
     this.props = props;
   }
 
-  /** `WebView.getUrl()`: the address of the committed document. */
+  /** `WebView.getUrl()`: the visible entry, an app's pending load, else the committed one. */
   get url(): string | null {
-    return this.history.at(-1) ?? null;
+    return this.pendingAppUrl ?? this.entries[this.index] ?? null;
+  }
+
+  /** `WebView.getProgress()`. */
+  get currentProgress(): number {
+    return this.progressAhead ?? this.progress;
+  }
+
+  /** `WebView.canGoBack()`: an entry before the one shown. */
+  get canGoBack(): boolean {
+    return this.index > 0;
+  }
+
+  /**
+   * What `WebView.reload()` reloads: NavigationController::Reload takes the last committed entry,
+   * and with none (a first load that failed before committing) it starts nothing at all.
+   */
+  get reloadTarget(): string | null {
+    return this.entries[this.index] ?? null;
   }
 
   get initialUrl(): string | undefined {
@@ -175,6 +243,24 @@ export class FakeAndroidWebView {
     this.commands.push(['goBack']);
   }
 
+  /**
+   * What Chromium does with the app's last load command: a `loadUrl` navigates to its address, a
+   * `reload` to `reloadTarget`, and with no entry to reload it starts nothing (`play` is not
+   * called). Returns the address played, or null.
+   */
+  followLastLoad(play: (url: string) => void): string | null {
+    const last = this.commands
+      .filter(([name]) => name === 'loadUrl' || name === 'reload')
+      .at(-1);
+    const url =
+      last?.[0] === 'loadUrl' ? (last[1] as string) : this.reloadTarget;
+    if (last && url !== null) {
+      play(url);
+      return url;
+    }
+    return null;
+  }
+
   /** The addresses the app asked for, in order. */
   loads(): string[] {
     return this.commands
@@ -182,17 +268,25 @@ export class FakeAndroidWebView {
       .map(([, url]) => url as string);
   }
 
+  /** The scripts the app injected since `since` commands ago (all of them by default). */
+  injections(since = 0): string[] {
+    return this.commands
+      .slice(since)
+      .filter(([name]) => name === 'injectJavaScript')
+      .map(([, source]) => source as string);
+  }
+
   // ---- Android callbacks, as the library reports them. ----
 
-  /** RNCWebViewClient.createWebViewEvent. */
+  /** RNCWebViewClient.createWebViewEvent: `loading` reads getProgress() as the callback runs. */
   private webViewEvent(url: string | null): Record<string, unknown> {
     return {
       target: 1,
       url,
-      loading: !this.lastLoadFailed && this.progress !== 100,
+      loading: !this.lastLoadFailed && this.currentProgress !== 100,
       title: this.title,
-      canGoBack: this.history.length > 1,
-      canGoForward: false,
+      canGoBack: this.canGoBack,
+      canGoForward: this.index < this.entries.length - 1,
     };
   }
 
@@ -213,8 +307,8 @@ export class FakeAndroidWebView {
       target: 1,
       title: this.title,
       url: this.url,
-      canGoBack: this.history.length > 1,
-      canGoForward: false,
+      canGoBack: this.canGoBack,
+      canGoForward: this.index < this.entries.length - 1,
       progress: percent / 100,
     });
   }
@@ -237,12 +331,41 @@ export class FakeAndroidWebView {
     });
   }
 
-  /** RNCWebViewClient.onReceivedSslError for a resource of the page. */
-  onReceivedSubResourceSslError(url: string, description: string): void {
+  /**
+   * RNCWebViewClient.onReceivedSslError: it cancels the handler and compares `getUrl()` with the
+   * failing address. Equal (the pending entry of the app's own load), it is the main frame's
+   * failure (onReceivedError); different (a resource of the page, or a navigation the page started,
+   * which Chromium does not show before it commits), a sub-resource error.
+   */
+  onReceivedSslError(failingUrl: string, kind: SslErrorKind): void {
+    const {code, description} = kSslErrors[kind];
+    const text = `SSL error: ${description}`;
+    if ((this.url ?? '').toLowerCase() !== failingUrl.toLowerCase()) {
+      this.onReceivedSubResourceSslError(failingUrl, code, text);
+      return;
+    }
+    this.onReceivedError(code, text, failingUrl);
+  }
+
+  /** RNCWebViewClient.onReceivedSubResourceSslError. */
+  onReceivedSubResourceSslError(
+    url: string,
+    code: number,
+    description: string,
+  ): void {
     this.emit('onLoadingSubResourceError', {
       ...this.webViewEvent(url),
-      code: 3,
+      code,
       description,
+    });
+  }
+
+  /** RNCWebViewClient.onReceivedHttpError, for the main frame. */
+  onReceivedHttpError(url: string, statusCode: number): void {
+    this.emit('onHttpError', {
+      ...this.webViewEvent(url),
+      statusCode,
+      description: 'Not Found',
     });
   }
 
@@ -260,12 +383,40 @@ export class FakeAndroidWebView {
    * RNCWebViewModule.shouldStartLoadWithLockIdentifier. True when the navigation may go on.
    */
   shouldStartLoad(url: string): boolean {
+    const lockIdentifier = this.askPolicy(url);
+    const answer = locks.get(lockIdentifier);
+    locks.delete(lockIdentifier);
+    return answer !== 'cancel';
+  }
+
+  /**
+   * The same question while the app's JavaScript is busy: RNCWebViewClient waits
+   * SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (250 ms), removes the lock and lets the navigation go on
+   * ("defaulting to allow loading"). Returns the late delivery of the question to JavaScript,
+   * whose answer then finds no lock (RNCWebViewModule.shouldStartLoadWithLockIdentifier does
+   * nothing without one).
+   */
+  shouldStartLoadLate(url: string): () => void {
     const lockIdentifier = ++lockIdentifiers;
-    callable().onShouldStartLoadWithRequest({
+    const event = this.policyEvent(url, lockIdentifier);
+    return () => callable().onShouldStartLoadWithRequest(event);
+  }
+
+  private askPolicy(url: string): number {
+    const lockIdentifier = ++lockIdentifiers;
+    locks.set(lockIdentifier, 'undecided');
+    callable().onShouldStartLoadWithRequest(
+      this.policyEvent(url, lockIdentifier),
+    );
+    return lockIdentifier;
+  }
+
+  private policyEvent(url: string, lockIdentifier: number) {
+    this.policyQuestions.push(url);
+    return {
       nativeEvent: {...this.webViewEvent(url), lockIdentifier},
       messagingModuleName: this.props.messagingModuleName,
-    });
-    return decisions.get(lockIdentifier) ?? true;
+    };
   }
 
   /**
@@ -301,18 +452,22 @@ export class FakeAndroidWebView {
 
   // ---- Scenarios, in the order Android WebView makes the callbacks. ----
 
-  /** A navigation starts: progress falls back (RNCWebChromeClient.onProgressChanged). */
+  /**
+   * A navigation starts: Chromium resets the load progress (blink::kInitialLoadProgress, 10 %)
+   * and reports it (RNCWebChromeClient.onProgressChanged) before anything of the new document.
+   */
   startNavigation(): void {
     this.onProgressChanged(10);
   }
 
   /**
    * The new document commits (RNCWebViewClient.onPageStarted, then doUpdateVisitedHistory): it is
-   * the page now, with `ReactNativeWebView` in it (RNCWebView.createRNCWebViewBridge).
+   * the page now, with `ReactNativeWebView` in it (RNCWebView.createRNCWebViewBridge). A new entry
+   * drops those after the one shown, as NavigationController does.
    */
   commit(url: string): FakeDocument {
     this.onPageStarted();
-    this.history.push(url);
+    this.pushEntry(url);
     this.document = this.newDocument(url);
     this.doUpdateVisitedHistory(url);
     return this.document;
@@ -335,7 +490,7 @@ export class FakeAndroidWebView {
    * there before the app hears of it. Returns the late delivery.
    */
   commitLate(url: string): () => void {
-    this.history.push(url);
+    this.pushEntry(url);
     this.document = this.newDocument(url);
     return () => {
       this.onPageStarted();
@@ -343,24 +498,43 @@ export class FakeAndroidWebView {
     };
   }
 
-  /** A whole new document: start, commit, some progress, stop. */
-  loadDocument(url: string): FakeDocument {
-    this.startNavigation();
-    const document = this.commit(url);
-    this.onProgressChanged(70);
-    this.finishLoading();
-    return document;
+  /**
+   * A whole new document: start, commit, some progress, stop. `slow`, each callback runs as
+   * Chromium raises it; `fast`, the page has loaded before the UI thread runs the first of them,
+   * so every callback reads getProgress() 100 (the load start's `loading` is false, exactly as for
+   * a same-document change).
+   */
+  loadDocument(url: string, speed: 'slow' | 'fast' = 'slow'): FakeDocument {
+    return this.runAhead(speed, () => {
+      this.startNavigation();
+      const document = this.commit(url);
+      this.onProgressChanged(70);
+      this.finishLoading();
+      return document;
+    });
+  }
+
+  private runAhead<T>(speed: 'slow' | 'fast', run: () => T): T {
+    this.progressAhead = speed === 'fast' ? 100 : null;
+    try {
+      return run();
+    } finally {
+      this.progressAhead = null;
+    }
   }
 
   /**
    * A main-frame failure: RNCWebViewClient.onReceivedError (a finish, then the error); the error
    * page then commits (doUpdateVisitedHistory, `loading` false since mLastLoadFailed) and its
-   * onPageFinished sends nothing.
+   * onPageFinished sends nothing. So does a link of a scheme Android cannot load, once the policy
+   * lock has let it through: `net::ERR_UNKNOWN_URL_SCHEME` (-10), and its error page commits as a
+   * new entry over the page.
    */
   failLoad(url: string, code = -2, description = 'net::ERR_NAME_NOT_RESOLVED') {
     this.startNavigation();
     this.onReceivedError(code, description, url);
-    this.history.push(url);
+    this.pendingAppUrl = null;
+    this.pushEntry(url);
     this.document = null;
     this.doUpdateVisitedHistory(url);
     this.onProgressChanged(100);
@@ -368,17 +542,103 @@ export class FakeAndroidWebView {
   }
 
   /**
+   * A main-frame TLS failure. RNCWebViewClient.onReceivedSslError cancels the handler; Chromium's
+   * SSLErrorHandler::CancelRequest ends the navigation with ERR_ABORTED, so no error page commits
+   * and the history stays as it was, and AwWebContentsObserver, for a main frame aborted so, still
+   * posts onPageFinished for the navigation's address "for backwards compatibility with the
+   * classic webview". What the library makes of it depends on `initiator`:
+   *
+   * - `app` (the first load on a wrong clock, a reload, a `loadUrl`): getUrl() is the pending
+   *   address, so a main-frame error (a finish, then the error); the late onPageFinished finds
+   *   mLastLoadFailed and sends nothing.
+   * - `page` (a tapped link, asked of the policy first): getUrl() is still the page shown, so a
+   *   sub-resource error for the new address, then the compatibility finish, which the library
+   *   sends, for the address that failed (`finishNames: 'failed'`, as AwWebContentsObserver passes
+   *   the navigation's URL) or, should a WebView version pass the shown page's, that one
+   *   (`'shown'`). Which of the two a given WebView sends is inferred, not read in its sources.
+   */
+  failTls(
+    url: string,
+    {
+      initiator,
+      kind = 'untrusted',
+      finishNames = 'failed',
+    }: {
+      initiator: Initiator;
+      kind?: SslErrorKind;
+      finishNames?: 'failed' | 'shown';
+    },
+  ): void {
+    const shown = this.url;
+    if (initiator === 'page' && !this.shouldStartLoad(url)) {
+      this.onPageFinished(url);
+      return;
+    }
+    if (initiator === 'app') {
+      this.pendingAppUrl = url;
+    }
+    this.startNavigation();
+    this.onReceivedSslError(url, kind);
+    this.pendingAppUrl = null;
+    this.onPageFinished(
+      finishNames === 'shown' && shown !== null ? shown : url,
+    );
+    this.onProgressChanged(100);
+  }
+
+  /**
+   * A main-frame answer with an HTTP error status (RNCWebViewClient.onReceivedHttpError comes with
+   * the response, before anything commits). With a body, the server's page commits and loads like
+   * any other. With an empty body Chromium fails the navigation with
+   * ERR_HTTP_RESPONSE_CODE_FAILURE and shows a page of its own ("HTTP ERROR 404", an opaque
+   * chrome-error document at the failed address): AwWebContentsObserver gives the failure a page
+   * start and a finish of its own, before Chromium's page commits (onPageStarted,
+   * doUpdateVisitedHistory) and later finishes (onPageFinished). The library reports no error for
+   * it: onReceivedError is not called for this code. The order of the first start and finish is
+   * inferred from what the WebView reports, not read in its sources.
+   */
+  httpError(url: string, status: number, body: 'body' | 'empty'): FakeDocument {
+    this.startNavigation();
+    this.onReceivedHttpError(url, status);
+    if (body === 'body') {
+      const document = this.commit(url);
+      this.onProgressChanged(70);
+      this.finishLoading();
+      return document;
+    }
+    this.onPageStarted();
+    this.onPageFinished(url);
+    this.onPageStarted();
+    this.pushEntry(url);
+    this.document = new FakeDocument(
+      kChromiumErrorPage,
+      () => {},
+      () => this.server,
+    );
+    this.doUpdateVisitedHistory(url);
+    this.onProgressChanged(100);
+    this.onPageFinished(url);
+    return this.document;
+  }
+
+  /**
    * `history.pushState` in the page: RNCWebViewClient.doUpdateVisitedHistory only, a load start
    * whose `loading` is whatever the progress says; Android calls no onPageStarted or finish.
    */
   pushState(url: string): void {
-    this.history.push(url);
+    this.pushEntry(url);
+    this.doUpdateVisitedHistory(url);
+  }
+
+  /** `history.replaceState`: the entry shown takes the address; doUpdateVisitedHistory alone. */
+  replaceState(url: string): void {
+    this.entries[this.index] = url;
     this.doUpdateVisitedHistory(url);
   }
 
   /** A fragment navigation: doUpdateVisitedHistory, then an onPageFinished of its own. */
   fragment(url: string): void {
-    this.history.push(url);
+    this.pushEntry(url);
     this.doUpdateVisitedHistory(url);
     this.onPageFinished(url);
   }
@@ -397,13 +657,122 @@ export class FakeAndroidWebView {
     return this.commit(url);
   }
 
-  /** RNCWebViewClient.onReceivedHttpError, for the main frame. */
-  onReceivedHttpError(url: string, statusCode: number): void {
-    this.emit('onHttpError', {
-      ...this.webViewEvent(url),
-      statusCode,
-      description: 'Not Found',
+  /**
+   * `window.open(url)` or a `target=_blank` link. With setSupportMultipleWindows(false) (the
+   * `setSupportMultipleWindows` prop) Chromium asks for no new window (RNCWebChromeClient's
+   * onCreateWindow is never called) and navigates the top frame instead: a navigation the page
+   * started, asked of the policy, loading a new document in this view.
+   */
+  openWindow(url: string): FakeDocument | null {
+    if (this.props.setSupportMultipleWindows !== false) {
+      throw new Error(
+        'With multiple windows on, RNCWebChromeClient.onCreateWindow makes a WebView of its own',
+      );
+    }
+    const document = this.followLink(url);
+    if (document) {
+      this.onProgressChanged(70);
+      this.finishLoading();
+    }
+    return document;
+  }
+
+  /**
+   * A navigation through server redirects: `chain[0]` is the address asked for, each later one a
+   * redirect's target. WebView asks shouldOverrideUrlLoading for a navigation the page started and
+   * for every redirect hop, the app's own loads included (whose first request it never asks
+   * about). A cancelled hop aborts the navigation (the compatibility finish for that hop's
+   * address); else the last address commits and loads. Returns the document, or null.
+   */
+  followRedirects(chain: string[], initiator: Initiator): FakeDocument | null {
+    const asked = initiator === 'page' ? chain : chain.slice(1);
+    if (initiator === 'app') {
+      this.pendingAppUrl = chain[0];
+    }
+    let started = false;
+    for (const url of chain) {
+      if (asked.includes(url) && !this.shouldStartLoad(url)) {
+        this.pendingAppUrl = null;
+        this.onPageFinished(url);
+        if (started) {
+          this.onProgressChanged(100);
+        }
+        return null;
+      }
+      if (!started) {
+        this.startNavigation();
+        started = true;
+      }
+      if (initiator === 'app') {
+        this.pendingAppUrl = url;
+      }
+    }
+    this.pendingAppUrl = null;
+    const document = this.commit(chain[chain.length - 1]);
+    this.onProgressChanged(70);
+    this.finishLoading();
+    return document;
+  }
+
+  /**
+   * A frame inside the page navigates. WebView asks shouldOverrideUrlLoading about a subframe
+   * only for a scheme other than http and https, with the frame's address; its http and https
+   * navigations never reach the app, and its failures, which are not the main frame's, are not
+   * reported either (the WebResourceRequest form of onReceivedError, which the library does not
+   * override, passes only the main frame's to the form it does). True when the frame may go on.
+   */
+  frameNavigates(url: string): boolean {
+    return isWebAddress(url) ? true : this.shouldStartLoad(url);
+  }
+
+  /**
+   * The back key's `goBack()` played as Chromium plays it: the entry before the one shown loads
+   * again as a new document (a history navigation the browser starts: no policy question), with
+   * canGoBack true while an entry remains before it. The back-forward cache is off in WebView, so
+   * the earlier document is not restored.
+   */
+  traverseBack(speed: 'slow' | 'fast' = 'slow'): FakeDocument {
+    if (!this.canGoBack) {
+      throw new Error('Nothing to go back to');
+    }
+    return this.runAhead(speed, () => {
+      this.startNavigation();
+      this.index -= 1;
+      const url = this.entries[this.index];
+      this.onPageStarted();
+      this.document = this.newDocument(url);
+      this.doUpdateVisitedHistory(url);
+      this.onProgressChanged(70);
+      this.finishLoading();
+      return this.document;
     });
+  }
+
+  /**
+   * A link that turns out to be a download: the policy is asked and loading starts, then the
+   * response goes to RNCWebViewManager's DownloadListener (the system's DownloadManager; nothing
+   * is sent to JavaScript: the `hasOnFileDownload` prop does nothing on Android) and loading
+   * stops. Nothing commits, and AwWebContentsObserver reports no failure for a download, so no
+   * finish comes either.
+   */
+  download(url: string): void {
+    if (!this.shouldStartLoad(url)) {
+      this.onPageFinished(url);
+      return;
+    }
+    this.startNavigation();
+    this.onProgressChanged(100);
+  }
+
+  /**
+   * An `<input type=file>` tapped: RNCWebChromeClient.onShowFileChooser hands it to
+   * RNCWebViewModule.startPhotoPickerIntent, which starts the system's chooser over the app. The
+   * web view itself sends nothing; the app's activity pauses and resumes when the chooser
+   * returns, which is all the app sees.
+   */
+  chooseFile(activity: {paused(): void; resumed(): void}): void {
+    activity.paused();
+    activity.resumed();
   }
 
   /**
@@ -424,6 +793,12 @@ export class FakeAndroidWebView {
       post: data => this.deliverMessage(data, origin),
       evaluate: source => frameDocument.evaluate(source),
     };
+  }
+
+  private pushEntry(url: string): void {
+    this.entries.splice(this.index + 1);
+    this.entries.push(url);
+    this.index = this.entries.length - 1;
   }
 
   private newDocument(url: string): FakeDocument {
@@ -518,7 +893,7 @@ export const nativeComponentModule = {
   },
 };
 
-/** Stands for src/NativeRNCWebViewModule.ts: the policy's answer, by lock identifier. */
+/** Stands for src/NativeRNCWebViewModule.ts: the policy's answer, by lock (RNCWebViewModule). */
 export const nativeModule = {
   __esModule: true,
   default: {
@@ -526,7 +901,10 @@ export const nativeModule = {
       shouldStart: boolean,
       lockIdentifier: number,
     ) {
-      decisions.set(lockIdentifier, shouldStart);
+      // A lock RNCWebViewClient gave up on is gone: the late answer changes nothing.
+      if (locks.has(lockIdentifier)) {
+        locks.set(lockIdentifier, shouldStart ? 'allow' : 'cancel');
+      }
     },
   },
 };

@@ -13,24 +13,40 @@ function settingsModule(answer: {code: string; message: string} | null): {
   closeApp: jest.Mock;
 } {
   return {
-    closeApp: jest.fn(
-      () =>
-        new Promise((resolve, reject) =>
-          setTimeout(() =>
-            answer ? reject(Object.assign(new Error(), answer)) : resolve(null),
-          ),
+    closeApp: jest.fn(() => {
+      const call = new Promise((resolve, reject) =>
+        setTimeout(() =>
+          answer ? reject(Object.assign(new Error(), answer)) : resolve(null),
         ),
-    ),
+      );
+      nativeAnswers.push(call);
+      return call;
+    }),
   };
 }
 
-const settled = () => new Promise(resolve => setTimeout(resolve, 5));
+let nativeAnswers: Promise<unknown>[] = [];
+
+/**
+ * Until native has answered every call made and the app has handled the answers: the call itself
+ * goes out from a microtask, so one timer turn first; the handlers run in microtasks after the
+ * answer, so one check phase after. Waits on the answers themselves, not on a guess at how long
+ * they take, which a busy machine can outlast.
+ */
+async function settled(): Promise<void> {
+  await new Promise(resolve => setTimeout(resolve, 0));
+  await Promise.allSettled(nativeAnswers);
+  await new Promise(resolve => setImmediate(resolve));
+}
 
 let exitApp: jest.SpyInstance;
 beforeEach(() => {
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
 });
-afterEach(() => exitApp.mockRestore());
+afterEach(() => {
+  exitApp.mockRestore();
+  nativeAnswers = [];
+});
 
 describe('closing the app on the phone', () => {
   it('finishes the activity through the native module, and nothing else', async () => {

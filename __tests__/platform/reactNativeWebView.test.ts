@@ -300,18 +300,18 @@ describe('calls that cannot be answered', () => {
 });
 
 describe('a renderer that died', () => {
-  test('leaves nothing to command or go back to, and its reload asks for a new view', async () => {
+  test('leaves nothing to command or go back to, and its loads and reloads ask for a new view', async () => {
     const {handle, driver, recreate} = webViewWithPage();
     handle.navigationChanged({url: 'https://nuvarin.com/', canGoBack: true});
 
     handle.rendererGone();
 
     expect(await handle.canGoBack()).toBeNull();
-    await expect(handle.loadUrl('https://nuvarin.com/x')).rejects.toThrow(
-      'stopped responding',
-    );
+    await expect(handle.goBack()).rejects.toThrow('stopped responding');
+    await handle.loadUrl('https://nuvarin.com/x');
     await handle.reload();
-    expect(recreate).toHaveBeenCalledTimes(1);
+    // A load makes the new view at its address; a reload, at the one the screen holds.
+    expect(recreate.mock.calls).toEqual([['https://nuvarin.com/x'], [null]]);
     expect(driver.reload).not.toHaveBeenCalled();
     expect(driver.loadUrl).not.toHaveBeenCalled();
   });

@@ -1,118 +1,31 @@
-import {act, render, screen} from '@testing-library/react-native';
-import {useEffect, useReducer} from 'react';
-import {Text} from 'react-native';
+import {act, screen} from '@testing-library/react-native';
 
-import * as permissionFlow from '../../src/permission/permissionFlow';
 import {handlerCallSource} from '../../src/platform/pageMessages';
-import * as pushSetup from '../../src/push/pushSetup';
 import {kRendererGoneMessage} from '../../src/screen/pageEvents';
-import {_MainWebViewScreenState} from '../../src/screen/MainWebViewScreenState';
-import {initState} from '../../src/screen/screenLifecycle';
 import {kUserAgent} from '../../src/bridge/contract';
-import {WebViewHost} from '../../src/screen/WebViewHost';
 import {kStartAddressWaitMs} from '../../src/site/siteAddress';
 import {kDefaultSiteUrl} from '../../src/site/siteConfig';
 import {_navigateToRelativeUrl} from '../../src/site/siteUrl';
 import {_syncTokenWithWebView} from '../../src/push/pushSetup';
 import {flushPromises} from '../fakes/deferred';
-import {
-  nativeWebViews,
-  type FakeAndroidWebView,
-  type FakeServer,
-} from '../fakes/nativeWebView';
-import {createFakePlatform, type FakePlatform} from '../fakes/platform';
+import {nativeWebViews, type FakeAndroidWebView} from '../fakes/nativeWebView';
+import {createFakePlatform} from '../fakes/platform';
+import {quietStartHook, renderHost} from '../helpers/hostedWebView';
 
 jest.useFakeTimers();
 
 const kHome = 'https://nuvarin.com/';
 const kWallet = 'https://nuvarin.com/wallet';
-const kToken = 'token-d41d8cd98f00b204';
 const kRegistered = 'Push token registered with website session.';
 
 beforeEach(() => {
-  nativeWebViews.reset();
-  jest
-    .spyOn(permissionFlow, '_checkAndPromptNotificationPermission')
-    .mockResolvedValue();
-  jest
-    .spyOn(permissionFlow, '_verifyPermissionStatusOnResume')
-    .mockResolvedValue();
-  jest.spyOn(pushSetup, '_setupPushNotifications').mockResolvedValue();
+  quietStartHook();
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
   jest.clearAllTimers();
 });
-
-/**
- * Stands in for the screen: it re-renders on every rebuild request and builds a new host element
- * each time, with overlays that read the record, so only the host itself can keep the web view
- * from being built again.
- */
-function Screen(props: {state: _MainWebViewScreenState}) {
-  const {state} = props;
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const unsubscribe = state.onRebuild(rebuild);
-    initState(state);
-    return () => {
-      state.dispose();
-      unsubscribe();
-    };
-  }, [state]);
-  return (
-    <>
-      <WebViewHost state={state} />
-      <Text testID="overlay">
-        {`progress ${state._progress} splash ${state._showSplash}`}
-      </Text>
-    </>
-  );
-}
-
-interface Hosted {
-  fake: FakePlatform;
-  state: _MainWebViewScreenState;
-  /** The native web view the library rendered, as it is now. */
-  native(): FakeAndroidWebView;
-  /** Native callbacks, then everything they set going (the held load stop, the page's answers). */
-  run(events: (native: FakeAndroidWebView) => void): Promise<void>;
-  /** The registration requests the site received. */
-  registrations: Array<{url: string; origin: string; body: string}>;
-  /** While set, the site takes registrations and never answers. */
-  site: {hangs: boolean};
-}
-
-/** Renders the screen stand-in with a token, and lets the web view be created. */
-async function renderHost(fake = createFakePlatform()): Promise<Hosted> {
-  const state = new _MainWebViewScreenState(fake.services);
-  render(<Screen state={state} />);
-  await act(flushPromises);
-  state._fcmToken = kToken;
-  const registrations: Hosted['registrations'] = [];
-  const site = {hangs: false};
-  const server: FakeServer = (url, init, origin) => {
-    registrations.push({url, origin, body: init.body ?? ''});
-    return site.hangs
-      ? new Promise(() => {})
-      : {status: 200, body: {status: 'success'}};
-  };
-  const native = () => {
-    nativeWebViews.current.server = server;
-    return nativeWebViews.current;
-  };
-  const run = async (events: (view: FakeAndroidWebView) => void) => {
-    await act(async () => {
-      events(native());
-      for (let i = 0; i < 5; i++) {
-        jest.advanceTimersByTime(0);
-        await flushPromises();
-      }
-    });
-  };
-  return {fake, state, native, run, registrations, site};
-}
 
 describe('the web view element', () => {
   test('is built and mounted once over a page load with many progress events and the splash going', async () => {

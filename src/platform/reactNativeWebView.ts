@@ -13,7 +13,11 @@ import {
   type WebViewHandle,
 } from './webView';
 import {kPageCallTimeoutMs} from './pageMessages';
-import {WebViewRenderer, type WebViewDriver} from './webViewRenderer';
+import {
+  WebViewRenderer,
+  type RecreateView,
+  type WebViewDriver,
+} from './webViewRenderer';
 
 export type {WebViewDriver};
 
@@ -23,6 +27,16 @@ export interface NavigationReport {
   /** False once the page has fully loaded, and after a failed load. */
   loading?: boolean;
   canGoBack?: boolean;
+}
+
+/** What decides what the handle's reload loads: the reader of the web view's events. */
+export interface ReloadPlanner {
+  /**
+   * The app asks for a reload (its retry): returns the address to load instead, when the failed
+   * load committed nothing and Chromium's reload, of the last committed entry, would not retry
+   * it; else null, for a plain reload.
+   */
+  reloading(): string | null;
 }
 
 /**
@@ -41,14 +55,15 @@ export class ReactNativeWebViewHandle implements WebViewHandle {
   private readonly _renderer: WebViewRenderer;
   private readonly _calls: PageCalls;
   private readonly _handlers: PageHandlers;
+  private _reloadPlanner: ReloadPlanner | null = null;
 
   constructor(
     driver: WebViewDriver,
     /** Where a failing page-to-app handler ends; nothing waits for those. */
     reportError: (error: unknown) => void,
     callTimeoutMs: number = kPageCallTimeoutMs,
-    /** Creates a new native view (and attaches it) when a reload finds the renderer gone. */
-    recreate: () => void = () => {},
+    /** Creates a new native view (and attaches it) when a load finds the renderer gone. */
+    recreate: RecreateView = () => {},
   ) {
     this._renderer = new WebViewRenderer(driver, recreate);
     this._calls = new PageCalls(callTimeoutMs);
@@ -56,11 +71,20 @@ export class ReactNativeWebViewHandle implements WebViewHandle {
   }
 
   async loadUrl(url: string): Promise<void> {
-    this._renderer.driver.loadUrl(url);
+    this._renderer.loadUrl(url);
   }
 
   async reload(): Promise<void> {
-    this._renderer.reload();
+    const address = this._reloadPlanner?.reloading() ?? null;
+    if (address !== null) {
+      this._renderer.loadUrl(address);
+    } else {
+      this._renderer.reload();
+    }
+  }
+
+  planReloadsWith(planner: ReloadPlanner): void {
+    this._reloadPlanner = planner;
   }
 
   async canGoBack(): Promise<boolean | null> {

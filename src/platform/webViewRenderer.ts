@@ -18,17 +18,22 @@ const kGone: WebViewDriver = {
 };
 
 /**
+ * Creates a new native view (and attaches it) when a load finds the renderer gone: at `url`, or,
+ * for a reload, at the address the screen holds (`null`).
+ */
+export type RecreateView = (url: string | null) => void;
+
+/**
  * The native view behind the handle, through the life of its renderer: when Android kills the
- * page's renderer, the view is dead and every command fails, until a new view is attached. A reload
- * then makes that new view rather than reloading a dead one.
+ * page's renderer, the view is dead and every command fails, until a new view is attached. A load
+ * or a reload then makes that new view rather than commanding a dead one.
  */
 export class WebViewRenderer {
   private _gone = false;
 
   constructor(
     private _driver: WebViewDriver,
-    /** Creates a new native view (and attaches it) when a reload finds the renderer gone. */
-    private readonly _recreate: () => void = () => {},
+    private readonly _recreate: RecreateView = () => {},
   ) {}
 
   /** The live view's driver, or one that fails every command while the renderer is gone. */
@@ -39,10 +44,19 @@ export class WebViewRenderer {
   /** A dead renderer cannot reload: a new view is made, at the address the screen holds. */
   reload(): void {
     if (this._gone) {
-      this._recreate();
+      this._recreate(null);
       return;
     }
     this._driver.reload();
+  }
+
+  /** A dead renderer cannot load either: a new view is made at `url`. */
+  loadUrl(url: string): void {
+    if (this._gone) {
+      this._recreate(url);
+      return;
+    }
+    this._driver.loadUrl(url);
   }
 
   rendererGone(): void {

@@ -13,6 +13,7 @@ import {
   type WebViewDriver,
 } from '../platform/reactNativeWebView';
 import {ReactNativeWebViewEvents} from '../platform/reactNativeWebViewEvents';
+import type {RecreateView} from '../platform/webViewRenderer';
 import type {WebViewSettings} from '../platform/webView';
 import {_waitForStartAddress} from '../site/siteAddress';
 import {kScreenBackground} from '../theme';
@@ -20,6 +21,7 @@ import type {_MainWebViewScreenState} from './MainWebViewScreenState';
 import {
   _navigationPolicy,
   _onAddressChanged,
+  _onBrowserPageShown,
   _onLoadStart,
   _onLoadStop,
   _onLoadStopFailed,
@@ -28,6 +30,7 @@ import {
   _onRenderProcessGone,
   _onWebViewCreated,
 } from './pageEvents';
+import {_onRetryUnanswered} from './retry';
 
 const kOverScrollMode = {IF_CONTENT_SCROLLS: 'content'} as const;
 
@@ -94,7 +97,7 @@ interface NativeView {
 function createHost(
   state: _MainWebViewScreenState,
   driver: WebViewDriver,
-  recreate: () => void,
+  recreate: RecreateView,
 ): Host {
   const handle = new ReactNativeWebViewHandle(
     driver,
@@ -110,6 +113,10 @@ function createHost(
       _onLoadStop(state, url).catch(error => _onLoadStopFailed(state, error)),
     failed: (request, error) => _onReceivedError(state, request, error),
     rendererGone: () => _onRenderProcessGone(state),
+    browserPageShown: url => _onBrowserPageShown(state, url),
+    policy: _navigationPolicy,
+    commandFailed: state.platform.reportUncaught,
+    retryUnanswered: () => _onRetryUnanswered(state),
   });
   return {handle, events};
 }
@@ -131,7 +138,7 @@ function viewProps(
     style: styles.webView,
     testID: kWebViewLayerId,
     onShouldStartLoadWithRequest: request =>
-      _navigationPolicy(request.url ?? null) === 'allow',
+      events.shouldStartLoad(request.url ?? null),
     onLoadStart: event => events.loadStarted(event.nativeEvent),
     onLoadProgress: event => events.progressed(event.nativeEvent),
     onLoad: event => events.loadFinished(event.nativeEvent),
@@ -140,10 +147,10 @@ function viewProps(
       event.preventDefault();
       events.loadFailed(event.nativeEvent);
     },
+    onHttpError: event => events.httpError(event.nativeEvent),
     onLoadSubResourceError: event =>
       events.subResourceFailed(event.nativeEvent),
     onRenderProcessGone: () => events.renderProcessGone(),
-    onNavigationStateChange: navigation => handle.navigationChanged(navigation),
     // The library reports the posting frame's origin here where the WebView can tell, else the
     // main frame's address.
     onMessage: event =>
@@ -171,13 +178,14 @@ export const WebViewHost = memo(function WebViewHostLayer({
     () =>
       _waitForStartAddress(state, startUrl => {
         const first = createNativeWebViewBinding();
-        const created: Host = createHost(state, first.driver, () => {
+        const created: Host = createHost(state, first.driver, url => {
           const next = createNativeWebViewBinding();
+          const address = url ?? state._currentUrl;
           created.handle.attach(next.driver);
           created.events.reset();
           setView(previous => ({
             generation: (previous?.generation ?? 0) + 1,
-            props: viewProps(state, created, next.component, state._currentUrl),
+            props: viewProps(state, created, next.component, address),
           }));
         });
         setHost(created);
@@ -195,7 +203,10 @@ export const WebViewHost = memo(function WebViewHostLayer({
       return;
     }
     _onWebViewCreated(state, host.handle);
-    return () => host.handle.detach();
+    return () => {
+      host.events.detach();
+      host.handle.detach();
+    };
   }, [state, host]);
 
   if (!view) {

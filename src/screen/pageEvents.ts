@@ -36,18 +36,30 @@ export function _onWebViewCreated(
   _onWebViewHandleReady(state);
 }
 
+/**
+ * No page is ready for the bridge or a registration from here on, whether or not the screen is
+ * still mounted; on a mounted screen, what shows changes as `change` says.
+ */
+function leavePage(state: _MainWebViewScreenState, change: () => void): void {
+  state._pageReady = false;
+  if (state.mounted) {
+    state.setState(change);
+  }
+}
+
+/** The address the web view reports, when it reports one. */
+function showAddress(state: _MainWebViewScreenState, url: string | null) {
+  if (url != null) {
+    state._currentUrl = url;
+  }
+}
+
 export function _onLoadStart(
   state: _MainWebViewScreenState,
   url: string | null,
 ): void {
-  state._pageReady = false;
-  if (!state.mounted) {
-    return;
-  }
-  state.setState(() => {
-    if (url != null) {
-      state._currentUrl = url;
-    }
+  leavePage(state, () => {
+    showAddress(state, url);
     state._isLoading = true;
   });
 }
@@ -92,17 +104,33 @@ export function _onReceivedError(
     return;
   }
   // What shows now is an error page: nothing may be injected or registered there.
-  state._pageReady = false;
-  if (!state.mounted) {
-    return;
-  }
-  state.setState(() => {
+  leavePage(state, () => {
     // The error view still up means this load was tried from it: the view says it tried again.
     state._lastRetryFailedAt = state._hasError ? Date.now() : null;
+    // The address that failed is what the error view and the address dialog name: a navigation
+    // that never committed (a tapped link's TLS failure) left no load start to report it.
+    showAddress(state, request.url);
     state._hasError = true;
     state._errorMessage = error.description;
     state._isLoading = false;
     state._showSplash = false;
+  });
+}
+
+/**
+ * A page Chromium made itself is what shows: the player sees it as the page, as a browser shows
+ * it, but it is not the site's, so nothing is injected or registered there, and a held link waits
+ * for a page that is. `url` is the address to name for it, when there is one.
+ */
+export function _onBrowserPageShown(
+  state: _MainWebViewScreenState,
+  url: string | null,
+): void {
+  leavePage(state, () => {
+    showAddress(state, url);
+    state._isLoading = false;
+    state._showSplash = false;
+    state._hasError = false;
   });
 }
 
@@ -114,11 +142,7 @@ export const kRendererGoneMessage = 'The page stopped responding';
  * nothing. The error view offers the way out; its retry brings a new web view at the same address.
  */
 export function _onRenderProcessGone(state: _MainWebViewScreenState): void {
-  state._pageReady = false;
-  if (!state.mounted) {
-    return;
-  }
-  state.setState(() => {
+  leavePage(state, () => {
     state._hasError = true;
     state._errorMessage = kRendererGoneMessage;
     state._isLoading = false;
