@@ -3,6 +3,10 @@ import {newTestToken, register, type Exchange} from './registrationExchange';
 import type {CheckResult} from './report';
 import {checkAppLinks} from './rules/appLinks';
 import {checkBridge} from './rules/bridge';
+import {
+  checkForgedRegistrations,
+  kForgedRegistrationRule,
+} from './rules/forgedRegistration';
 import {checkHttps} from './rules/https';
 import {
   checkTiming,
@@ -21,7 +25,8 @@ export interface CheckOptions extends SessionOptions {
 /**
  * Checks a site against the app's contract as the app itself would meet it: in Chromium with the
  * app's user agent, its bridge and registration scripts, and a test token; and its App Links file
- * as Android fetches it. Sends no push, and at most one registration with the session.
+ * as Android fetches it. Sends no push, and with the session one registration the site should
+ * take and two it should refuse, all of the one test token.
  */
 export async function checkSite(options: CheckOptions): Promise<CheckResult[]> {
   const siteUrl = new URL(options.url);
@@ -46,12 +51,14 @@ export async function checkSite(options: CheckOptions): Promise<CheckResult[]> {
   if (!loaded) {
     return results;
   }
-  if (!options.cookies || options.cookies.length === 0) {
-    results.push({
-      name: 'Registration with the session',
-      outcome: 'skip',
-      reason: "give a logged-in session's cookie with --cookie 'NAME=VALUE'",
-    });
+  const cookies = options.cookies ?? [];
+  if (cookies.length === 0) {
+    const reason =
+      "give a logged-in session's cookie with --cookie 'NAME=VALUE'";
+    results.push(
+      {name: 'Registration with the session', outcome: 'skip', reason},
+      {name: kForgedRegistrationRule, outcome: 'skip', reason},
+    );
   } else {
     await withAppPage(options, true, async target => {
       const load = await loadSitePage(target, siteUrl);
@@ -65,6 +72,17 @@ export async function checkSite(options: CheckOptions): Promise<CheckResult[]> {
       exchanges.push(exchange);
       results.push(checkWithSession(exchange, token));
     });
+    // A refusal proves something only from an endpoint that takes the session's own request.
+    results.push(
+      results[results.length - 1].outcome === 'pass'
+        ? await checkForgedRegistrations(siteUrl, cookies, token)
+        : {
+            name: kForgedRegistrationRule,
+            outcome: 'skip',
+            reason:
+              'the registration with the session did not pass, so a refusal here would prove nothing',
+          },
+    );
   }
   results.push(checkTiming(exchanges));
   return results;

@@ -24,8 +24,9 @@ FAIL with the reason.
                          Signing), which assetlinks.json must name
   -h, --help             this text
 
-It sends no push and at most one registration with the session, whose token
-starts with "nuvarin-contract-check-": delete that row afterwards.
+It sends no push. With the session it sends one registration the site should
+take and two it should refuse (text/plain, and from another origin), all of
+one token starting "nuvarin-contract-check-": delete that row afterwards.
 Exits 0 when nothing failed, 1 when a rule failed, 2 on a usage error.`;
 
 export interface Invocation {

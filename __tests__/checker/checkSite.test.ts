@@ -72,6 +72,7 @@ describe('against the demo site', () => {
       'Bridge script': 'pass',
       'Registration without a session': 'pass',
       'Registration with the session': 'pass',
+      "Registration only as JSON from the site's own pages": 'pass',
       'Answer within 12 s': 'pass',
     });
     expect(server.store.registrations()).toEqual([
@@ -96,7 +97,7 @@ describe('against the demo site', () => {
     expect(result.stdout).toMatch(
       /SKIP {2}Registration with the session: give a logged-in session's cookie/,
     );
-    expect(result.stdout).toMatch(/\n6 passed, 0 failed, 2 not run\n$/);
+    expect(result.stdout).toMatch(/\n6 passed, 0 failed, 3 not run\n$/);
   });
 });
 

@@ -180,6 +180,59 @@ describe('registration endpoint', () => {
     },
   );
 
+  it.each<[string, Record<string, string>, number, RegExp]>([
+    [
+      'as text/plain, which a form or a no-cors fetch sends',
+      {'Content-Type': 'text/plain;charset=UTF-8'},
+      415,
+      /^Send the registration as Content-Type: application\/json$/,
+    ],
+    [
+      'from a page of another origin',
+      {Origin: 'http://forum.127.0.0.1', 'Sec-Fetch-Site': 'same-site'},
+      403,
+      /^Registrations come only from this site's own pages \(Sec-Fetch-Site: same-site\)$/,
+    ],
+    [
+      'with an Origin that is not the site’s',
+      {Origin: 'null'},
+      403,
+      /\(Origin: null\)$/,
+    ],
+  ])(
+    'refuses a registration sent with the session %s',
+    async (_case, headers, status, message) => {
+      const response = await fetch(url('/api/fcm_register.php'), {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Cookie: await logIn('rahim'),
+          ...headers,
+        },
+        body: kPayload,
+      });
+      expect(response.status).toBe(status);
+      expect(((await response.json()) as {message: string}).message).toMatch(
+        message,
+      );
+      expect(server.store.registrations()).toEqual([]);
+    },
+  );
+
+  it('takes the registration of a page of its own origin', async () => {
+    const response = await fetch(url('/api/fcm_register.php'), {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json; charset=utf-8',
+        Cookie: await logIn('rahim'),
+        Origin: new URL(server.url).origin,
+        'Sec-Fetch-Site': 'same-origin',
+      },
+      body: kPayload,
+    });
+    expect(response.status).toBe(200);
+  });
+
   it('keeps one row per token, counting its registrations, over a restart', async () => {
     const cookie = await logIn('rahim');
     const first = await register(kPayload, cookie);
