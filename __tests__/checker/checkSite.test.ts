@@ -52,6 +52,7 @@ describe('against the demo site', () => {
   async function sessionCookie(name: string): Promise<string> {
     const response = await fetch(`${server.url}site/login`, {
       method: 'POST',
+      headers: {Origin: new URL(server.url).origin},
       body: new URLSearchParams({name, next: '/site/'}),
       redirect: 'manual',
     });

@@ -77,7 +77,73 @@ async function visitAttacker(page: Page, html: string): Promise<void> {
   await page.waitForFunction(() => document.title !== '');
 }
 
+function siteOrigin(): string {
+  return new URL(server.url).origin;
+}
+
+/** The attacker's page posts a form of its own to the demo site, as soon as it loads. */
+async function attackerPostsForm(
+  page: Page,
+  action: string,
+  fields: Record<string, string>,
+): Promise<void> {
+  const inputs = Object.entries(fields)
+    .map(([name, value]) => `<input name="${name}" value="${value}">`)
+    .join('');
+  attackPage = `<form method="post" action="${server.url}${action}">${inputs}</form>
+    <script>document.forms[0].submit();</script>`;
+  await page.goto(`${attackerOrigin}/`);
+  await page.waitForURL(address => address.origin === siteOrigin());
+}
+
+async function greeting(page: Page): Promise<string | null> {
+  await page.goto(`${server.url}site/`);
+  const hello = page.locator('#hello');
+  return (await hello.count()) > 0 ? hello.textContent() : null;
+}
+
 describe('a page of another origin on the same site, in the player’s browser', () => {
+  it('cannot log the player in as someone else', async () => {
+    const page = await playerLoggedIn('rahim');
+    await attackerPostsForm(page, 'site/login', {
+      name: 'mallory',
+      next: '/site/',
+    });
+    await expect(greeting(page)).resolves.toBe('Welcome back, rahim!');
+  });
+
+  it('cannot log the player out, nor unlink the phone', async () => {
+    const page = await playerLoggedIn('rahim');
+    const cookie = (await context.cookies()).find(
+      c => c.name === 'nuvarin_session',
+    )!;
+    await fetch(`${server.url}api/fcm_register.php`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Cookie: `${cookie.name}=${cookie.value}`,
+      },
+      body: JSON.stringify({token: 'phone', device: 'd', project_id: 'p'}),
+    });
+    await attackerPostsForm(page, 'site/logout', {});
+    await expect(greeting(page)).resolves.toBe('Welcome back, rahim!');
+    expect(server.store.tokensOfUser('rahim')).toEqual(['phone']);
+  });
+
+  it('is not where a login sends the player, whatever the next page says', async () => {
+    const page = await context.newPage();
+    await page.goto(
+      `${server.url}site/login?next=${encodeURIComponent(
+        `/site/..//127.0.0.1:${new URL(attackerOrigin).port}/p`,
+      )}`,
+    );
+    attackPage = '<title>phishing</title>';
+    await page.locator('#name').fill('rahim');
+    await page.locator('#login-submit').click();
+    await page.waitForURL(address => !address.pathname.endsWith('/login'));
+    expect(page.url()).toBe(`${server.url}site/`);
+  });
+
   it('cannot register a token of its own with the player’s session', async () => {
     const page = await playerLoggedIn('rahim');
     const endpoint = JSON.stringify(`${server.url}api/fcm_register.php`);

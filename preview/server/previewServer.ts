@@ -4,6 +4,7 @@ import type {AddressInfo} from 'net';
 import path from 'path';
 
 import type {PreviewContext} from './context';
+import {FormTokens} from './formTokens';
 import {sendJson} from './http';
 import {PushHub} from './pushHub';
 import {createRouter} from './router';
@@ -55,6 +56,7 @@ export async function startPreviewServer(
     store,
     hub: new PushHub(store),
     sessions: new Sessions(),
+    forms: new FormTokens(),
     events: new EventEmitter(),
     log: options.log ?? (line => console.log(line)),
     startedAt: Date.now(),
