@@ -103,7 +103,7 @@ describe('login', () => {
       '/site/match/101?session=login',
     );
     expect(response.headers.get('set-cookie')).toMatch(
-      /^nuvarin_session=[0-9a-f]{64}; HttpOnly; SameSite=Lax; Path=\/$/,
+      /^nuvarin_session=[0-9a-f]{64}; HttpOnly; SameSite=Lax; Path=\/; Max-Age=604800$/,
     );
   });
 

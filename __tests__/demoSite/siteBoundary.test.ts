@@ -9,7 +9,7 @@ import {
 } from '../../preview/server/previewServer';
 
 const {launchChromium} = require('../../scripts/chromium') as {
-  launchChromium(): Promise<Browser>;
+  launchChromium(options?: {args?: string[]}): Promise<Browser>;
 };
 
 jest.setTimeout(60000);
@@ -25,7 +25,10 @@ let attackerOrigin: string;
 let attackPage = '';
 
 beforeAll(async () => {
-  browser = await launchChromium();
+  // A name of the attacker's that points at this machine, as DNS rebinding makes it do.
+  browser = await launchChromium({
+    args: ['--host-resolver-rules=MAP rebound.test 127.0.0.1'],
+  });
   attacker = http.createServer((_request, response) => {
     response.writeHead(200, {'Content-Type': 'text/html'});
     response.end(attackPage);
@@ -159,5 +162,36 @@ describe('a page of another origin on the same site, in the player’s browser',
       </script>`,
     );
     expect(server.store.registrations()).toEqual([]);
+  });
+});
+
+describe('a page on another name that points at the preview server (DNS rebinding)', () => {
+  it('gets neither the admin nor a send to every device', async () => {
+    const cookie = await (async () => {
+      const page = await playerLoggedIn('rahim');
+      const session = (await context.cookies()).find(
+        c => c.name === 'nuvarin_session',
+      )!;
+      await page.close();
+      return `${session.name}=${session.value}`;
+    })();
+    await fetch(`${server.url}api/fcm_register.php`, {
+      method: 'POST',
+      headers: {'Content-Type': 'application/json', Cookie: cookie},
+      body: JSON.stringify({token: 'phone', device: 'd', project_id: 'p'}),
+    });
+    const page = await context.newPage();
+    const rebound = `http://rebound.test:${server.port}`;
+    const admin = await page.goto(`${rebound}/admin`);
+    expect(admin?.status()).toBe(421);
+    expect(await page.textContent('body')).not.toContain('phone');
+    // A string, so the test transform leaves the page's async function alone.
+    const sent = await page.evaluate(`fetch('/push/send', {
+      method: 'POST',
+      headers: {'Content-Type': 'application/json'},
+      body: JSON.stringify({all: true, title: 'Free diamonds'}),
+    }).then(response => response.status)`);
+    expect(sent).toBe(421);
+    expect(server.store.sentMessages()).toEqual([]);
   });
 });

@@ -1,3 +1,6 @@
+import crypto from 'crypto';
+
+import {kFormTokenField} from './formTokens';
 import {html, SafeHtml} from './html';
 import {kExampleLink} from './pushLink';
 import {kSitePrefix} from './sitePages';
@@ -8,7 +11,21 @@ export function shortToken(token: string): string {
   return token.length > 18 ? `${token.slice(0, 14)}…${token.slice(-4)}` : token;
 }
 
+/**
+ * What the admin's buttons name a device by: the page never holds a whole token, which would let
+ * whoever reads it register that phone with a session of their own.
+ */
+export function deviceKey(token: string): string {
+  return crypto
+    .createHash('sha256')
+    .update(token)
+    .digest('base64url')
+    .slice(0, 22);
+}
+
 export interface AdminView {
+  /** The token of the page's forms. */
+  formToken: string;
   devices: readonly Device[];
   connected: readonly string[];
   messages: readonly SentMessage[];
@@ -27,7 +44,26 @@ function time(iso: string | null): string {
   return iso ? `${iso.slice(0, 10)} ${iso.slice(11, 19)} UTC` : '';
 }
 
+/** A button that posts one of the admin's actions on a device. */
+function deviceAction(
+  view: AdminView,
+  device: Device,
+  action: string,
+  label: string,
+): SafeHtml {
+  return html`<form
+    method="post"
+    action="/admin/devices/${action}"
+    class="inline device-action"
+  >
+    <input type="hidden" name="${kFormTokenField}" value="${view.formToken}" />
+    <input type="hidden" name="device" value="${deviceKey(device.token)}" />
+    <button type="submit" class="${action} secondary">${label}</button>
+  </form>`;
+}
+
 function deviceTable(
+  view: AdminView,
   devices: readonly Device[],
   connected: ReadonlySet<string>,
 ): SafeHtml {
@@ -41,14 +77,12 @@ function deviceTable(
       <td class="count">${device.registrationCount}</td>
       <td>
         ${connected.has(device.token)
-          ? html`<span class="badge live">connected</span>
-              <button
-                type="button"
-                class="refresh secondary"
-                data-token="${device.token}"
-              >
-                Refresh token
-              </button>`
+          ? html`<span class="badge live">connected</span> ${deviceAction(
+                view,
+                device,
+                'refresh',
+                'Refresh token',
+              )}`
           : html`<span class="badge">not connected</span>`}
       </td>
     </tr>`,
@@ -79,6 +113,7 @@ function devicesSection(view: AdminView): SafeHtml {
     player => html`<div class="card" data-player="${player}">
       <div class="card-title">${player}</div>
       ${deviceTable(
+        view,
         view.devices.filter(d => d.user === player),
         connected,
       )}
@@ -97,7 +132,7 @@ function devicesSection(view: AdminView): SafeHtml {
     </p>
     ${unlinked.length
       ? html`<div class="card" id="unlinked">
-          ${deviceTable(unlinked, connected)}
+          ${deviceTable(view, unlinked, connected)}
         </div>`
       : html`<p class="meta" id="no-unlinked">None.</p>`}`;
 }
@@ -223,13 +258,6 @@ const kAdminScript = `(function () {
     }, function () {
       result.className = 'error';
       result.textContent = 'The preview server did not answer.';
-    });
-  });
-  document.querySelectorAll('.refresh').forEach(function (button) {
-    button.addEventListener('click', function () {
-      post('/push/refresh', {token: button.getAttribute('data-token')}).then(function () {
-        location.reload();
-      });
     });
   });
 })();`;

@@ -1,6 +1,6 @@
 import type {IncomingMessage, ServerResponse} from 'http';
 
-import {BodyTooLargeError, isJsonRequest, readBody, sendJson} from './http';
+import {isJsonRequest, readBody, sendJson} from './http';
 import {foreignOriginOf} from './requestOrigin';
 import type {Session} from './sessions';
 import type {PreviewStore} from './store';
@@ -75,15 +75,8 @@ export async function handleRegistration(
       message: 'Send the registration as Content-Type: application/json',
     };
   }
-  let text: string;
-  try {
-    text = await readBody(request);
-  } catch (error) {
-    if (error instanceof BodyTooLargeError) {
-      return {kind: 'refused', status: 413, message: error.message};
-    }
-    throw error;
-  }
+  // A body over the limit fails here, for the server to answer 413 and close the connection.
+  const text = await readBody(request);
   if (!session) {
     return {kind: 'refused', status: 401, message: 'Not logged in'};
   }

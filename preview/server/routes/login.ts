@@ -1,7 +1,7 @@
 import type {IncomingMessage} from 'http';
 
 import type {PreviewContext} from '../context';
-import {readBody, redirect} from '../http';
+import {redirect} from '../http';
 import {ownOriginOf} from '../requestOrigin';
 import type {Exchange, Route} from '../router';
 import {
@@ -13,13 +13,17 @@ import {
 } from '../sessions';
 import {kSitePrefix, loginPage, refusedFormPage} from '../sitePages';
 import {sendSitePage} from './sitePage';
+import {trustedForm} from './trustedForm';
 
 /**
  * Where to go after the login: a page of this site, as the browser will read the address. It is
  * resolved first, so that `/site/..//host` or `/site/..\host`, which a browser turns into another
  * host, is judged by where it lands; the answer is a path alone.
  */
-export function safeNext(next: string | null, request: IncomingMessage): string {
+export function safeNext(
+  next: string | null,
+  request: IncomingMessage,
+): string {
   const home = `${kSitePrefix}/`;
   if (!next) {
     return home;
@@ -36,24 +40,12 @@ export function safeNext(next: string | null, request: IncomingMessage): string 
     : home;
 }
 
-/**
- * The form as posted, or null once a refusal has been answered: a page of another origin may not
- * log the player in as someone else, nor out.
- */
-async function trustedForm(
-  context: PreviewContext,
-  exchange: Exchange,
-): Promise<URLSearchParams | null> {
-  const form = new URLSearchParams(await readBody(exchange.request));
-  const refusal = context.forms.refusal(exchange.request, form);
-  if (refusal) {
-    context.log(`Site form refused: ${exchange.url.pathname}`);
+/** Answers a form of the site that may not act: a page of another origin may log no one in or out. */
+function refusedForm(context: PreviewContext, exchange: Exchange) {
+  return (reason: string) =>
     sendSitePage(context, exchange, 403, viewer =>
-      refusedFormPage(viewer, refusal),
+      refusedFormPage(viewer, reason),
     );
-    return null;
-  }
-  return form;
 }
 
 /**
@@ -79,7 +71,11 @@ export function loginRoutes(context: PreviewContext): Route[] {
       method: 'POST',
       path: `${kSitePrefix}/login`,
       async handle(exchange) {
-        const form = await trustedForm(context, exchange);
+        const form = await trustedForm(
+          context,
+          exchange,
+          refusedForm(context, exchange),
+        );
         if (!form) {
           return;
         }
@@ -107,7 +103,13 @@ export function loginRoutes(context: PreviewContext): Route[] {
       method: 'POST',
       path: `${kSitePrefix}/logout`,
       async handle(exchange) {
-        if (!(await trustedForm(context, exchange))) {
+        if (
+          !(await trustedForm(
+            context,
+            exchange,
+            refusedForm(context, exchange),
+          ))
+        ) {
           return;
         }
         const id = sessionIdOf(exchange.request);
