@@ -1,5 +1,6 @@
 import {parseArgs} from 'util';
 
+import {kCheckLimits, withinBound} from './bounds';
 import {isFingerprint} from './rules/appLinks';
 import {checkSite} from './checkSite';
 import {formatReport} from './report';
@@ -105,6 +106,9 @@ export async function main(argv: readonly string[]): Promise<number> {
     console.log(formatReport(invocation.url, results));
     return results.some(result => result.outcome === 'fail') ? 1 : 0;
   } finally {
-    await browser.close();
+    // A page stuck in a loop may keep Chromium from closing politely; the command ends anyway.
+    await withinBound(() => browser.close(), kCheckLimits.browserMs).catch(
+      () => {},
+    );
   }
 }

@@ -11,6 +11,15 @@ jest.setTimeout(60000);
 
 const chromium = sharedChromium();
 
+/** The rules that need the site page, listed as not run when it does not load. */
+const kAfterTheSitePage = [
+  'Bridge script',
+  'Registration without a session',
+  'Registration with the session',
+  "Registration only as JSON from the site's own pages",
+  'Answer within 12 s',
+];
+
 /** Forged registrations are tried only once the session's own one registers. */
 function afterSession(
   expected: Record<string, [Outcome, RegExp]>,
@@ -399,8 +408,12 @@ describe('against sites that break a rule', () => {
       ['App Links file', 'pass'],
       ['App Links file on the www. host', 'skip'],
       ["Site page with the app's user agent", 'fail'],
+      ...kAfterTheSitePage.map(name => [name, 'skip']),
     ]);
     expect(results[3].reason).toMatch(reason);
+    expect(results.slice(4).map(r => r.reason)).toEqual(
+      kAfterTheSitePage.map(() => 'the site page did not load'),
+    );
     expect(registrations).toBe(0);
   });
 });

@@ -1,75 +1,21 @@
-import dns from 'dns';
-import http from 'http';
-import https from 'https';
-import net, {type LookupFunction} from 'net';
+import net from 'net';
 
+import {kCheckLimits, type CheckLimits} from '../bounds';
+import {boundedRequest, type BoundedAnswer} from '../boundedRequest';
 import type {CheckResult} from '../report';
 import {isLoopbackHost} from '../loopback';
+import {kRules} from '../ruleNames';
 
 /** The app's Android package, which the site's statement must name. */
 export const kAndroidPackage = 'com.nuvarin.app';
 const kAssetLinksPath = '/.well-known/assetlinks.json';
 const kHandleAllUrls = 'delegate_permission/common.handle_all_urls';
-const kTimeoutMs = 10000;
 
 /** A SHA-256 certificate fingerprint as Android compares it: 32 bytes, upper-case hex, colons. */
 const kFingerprint = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
 
 export function isFingerprint(text: string): boolean {
   return kFingerprint.test(text);
-}
-
-/**
- * Names under localhost are the machine itself, as browsers take them, so that a site run on
- * localhost for a test has its www. form too. The resolver of the system may not know them.
- */
-const lookupLocalhost = ((hostname, options, callback) =>
-  dns.lookup(
-    hostname.endsWith('.localhost') ? 'localhost' : hostname,
-    options,
-    callback,
-  )) as LookupFunction;
-
-interface Answer {
-  status: number;
-  location: string;
-  contentType: string;
-  body: string;
-}
-
-/** One plain GET, as Android's verifier makes it: no cookies, no redirect followed. */
-function fetchOnce(url: URL): Promise<Answer> {
-  const client = url.protocol === 'https:' ? https : http;
-  return new Promise((resolve, reject) => {
-    const request = client.get(
-      url,
-      {
-        lookup: lookupLocalhost,
-        headers: {
-          Accept: 'application/json',
-          'User-Agent': 'nuvarin-check-site',
-        },
-        timeout: kTimeoutMs,
-      },
-      response => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', reject);
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            location: response.headers.location ?? '',
-            contentType: response.headers['content-type'] ?? '',
-            body: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-      },
-    );
-    request.on('timeout', () =>
-      request.destroy(new Error(`no answer within ${kTimeoutMs / 1000} s`)),
-    );
-    request.on('error', reject);
-  });
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -160,15 +106,21 @@ async function checkFile(
   url: URL,
   expected: string | undefined,
   note: string,
+  limits: CheckLimits,
 ): Promise<CheckResult> {
   const fail = (reason: string): CheckResult => ({
     name,
     outcome: 'fail',
     reason: `${url.href} ${reason}`,
   });
-  let answer: Answer;
+  let answer: BoundedAnswer;
   try {
-    answer = await fetchOnce(url);
+    // As Android's verifier asks: no cookies, no redirect followed.
+    answer = await boundedRequest(url, {
+      headers: {Accept: 'application/json', 'User-Agent': 'nuvarin-check-site'},
+      timeoutMs: limits.appLinksMs,
+      maxBytes: limits.appLinksBytes,
+    });
   } catch (error) {
     return fail(
       `could not be fetched (${
@@ -225,6 +177,7 @@ async function checkFile(
 export async function checkAppLinks(
   siteUrl: URL,
   expectedFingerprint?: string,
+  limits: CheckLimits = kCheckLimits,
 ): Promise<CheckResult[]> {
   const local = isLoopbackHost(siteUrl.hostname);
   const origin = (host: string) =>
@@ -241,13 +194,14 @@ export async function checkAppLinks(
   const host = siteUrl.hostname;
   const results = [
     await checkFile(
-      'App Links file',
+      kRules.appLinks,
       new URL(kAssetLinksPath, origin(host)),
       expectedFingerprint,
       note,
+      limits,
     ),
   ];
-  const wwwName = 'App Links file on the www. host';
+  const wwwName = kRules.appLinksWww;
   if (net.isIP(host.replace(/^\[|\]$/g, '')) !== 0) {
     results.push({
       name: wwwName,
@@ -261,6 +215,7 @@ export async function checkAppLinks(
     new URL(kAssetLinksPath, origin(`www.${host}`)),
     expectedFingerprint,
     note,
+    limits,
   );
   if (www.outcome === 'fail') {
     // Verification is per host from Android 12; before that, one host failing fails both.

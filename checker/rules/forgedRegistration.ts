@@ -4,15 +4,11 @@ import {
   kTokenRegistrationTimeoutMs,
   kUserAgent,
 } from '../../src/bridge/contract';
+import type {CheckLimits} from '../bounds';
 import {boundedRequest, type BoundedAnswer} from '../boundedRequest';
 import {kTestProjectId} from '../registrationExchange';
 import type {CheckResult} from '../report';
-
-export const kForgedRegistrationRule =
-  "Registration only as JSON from the site's own pages";
-
-/** Enough of an answer to name it; the endpoint's answers are short. */
-const kMaxAnswerBytes = 64 * 1024;
+import {kRules} from '../ruleNames';
 
 interface Forgery {
   what: string;
@@ -84,8 +80,9 @@ export async function checkForgedRegistrations(
   siteUrl: URL,
   cookies: readonly string[],
   token: string,
+  limits: CheckLimits,
 ): Promise<CheckResult> {
-  const name = kForgedRegistrationRule;
+  const name = kRules.forged;
   const body = JSON.stringify({
     token,
     device: kDeviceLabel,
@@ -105,7 +102,7 @@ export async function checkForgedRegistrations(
         },
         body,
         timeoutMs: kTokenRegistrationTimeoutMs,
-        maxBytes: kMaxAnswerBytes,
+        maxBytes: limits.answerBytes,
       });
     } catch (error) {
       return {
