@@ -28,7 +28,8 @@ FAIL with the reason.
 It sends no push. With the session it sends one registration the site should
 take and two it should refuse (text/plain, and from another origin), all of
 one token starting "nuvarin-contract-check-": delete that row afterwards.
-Exits 0 when nothing failed, 1 when a rule failed, 2 on a usage error.`;
+Exits 0 when nothing failed (warnings included), 1 when a rule failed, 2 on a
+usage error.`;
 
 export interface Invocation {
   url: string;

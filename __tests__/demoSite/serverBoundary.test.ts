@@ -218,6 +218,49 @@ describe('the admin page', () => {
     expect(again.status).toBe(204);
   });
 
+  it('removes a device, such as the test token of the site checker', async () => {
+    await registeredToken();
+    const cookie = (
+      await fetch(new URL('/site/login', server.url), {
+        method: 'POST',
+        headers: fromSite(),
+        body: new URLSearchParams({name: 'karim', next: '/site/'}),
+        redirect: 'manual',
+      })
+    ).headers
+      .get('set-cookie')!
+      .split(';')[0];
+    const testToken = 'nuvarin-contract-check-0123456789abcdef';
+    await fetch(new URL('/api/fcm_register.php', server.url), {
+      method: 'POST',
+      headers: {'Content-Type': 'application/json', Cookie: cookie},
+      body: JSON.stringify({token: testToken, device: 'd', project_id: 'p'}),
+    });
+    const page = await (await fetch(new URL('/admin', server.url))).text();
+    const card = page.slice(page.indexOf('data-player="karim"'));
+    const key =
+      /action="\/admin\/devices\/remove"[^]*?name="device" value="([^"]+)"/.exec(
+        card,
+      )![1];
+    const remove = await fetch(new URL('/admin/devices/remove', server.url), {
+      method: 'POST',
+      headers: fromSite(),
+      body: new URLSearchParams({device: key}),
+      redirect: 'manual',
+    });
+    expect(remove.status).toBe(303);
+    expect(server.store.registrations().map(d => d.user)).toEqual(['rahim']);
+    const again = await fetch(new URL('/admin/devices/remove', server.url), {
+      method: 'POST',
+      headers: fromSite(),
+      body: new URLSearchParams({device: key}),
+    });
+    expect(again.status).toBe(404);
+    expect(await again.text()).toContain(
+      'That device is no longer registered with the site.',
+    );
+  });
+
   it('acts on no device for a page of another origin', async () => {
     const token = await registeredToken();
     const stream = await fetch(
@@ -231,8 +274,17 @@ describe('the admin page', () => {
       body: new URLSearchParams({device: key}),
     });
     expect(refresh.status).toBe(403);
-    expect(logs).toEqual(['Form refused: /admin/devices/refresh']);
+    const remove = await fetch(new URL('/admin/devices/remove', server.url), {
+      method: 'POST',
+      body: new URLSearchParams({device: key}),
+    });
+    expect(remove.status).toBe(403);
+    expect(logs).toEqual([
+      'Form refused: /admin/devices/refresh',
+      'Form refused: /admin/devices/remove',
+    ]);
     await stream.body?.cancel();
     expect(server.hub.isLive(token)).toBe(true);
+    expect(server.store.registrations()).toHaveLength(1);
   });
 });

@@ -11,6 +11,16 @@ export const kAndroidPackage = 'com.nuvarin.app';
 const kAssetLinksPath = '/.well-known/assetlinks.json';
 const kHandleAllUrls = 'delegate_permission/common.handle_all_urls';
 
+/**
+ * The key of `android/app/debug.keystore`, with which every React Native project signs its debug
+ * builds (`keytool -list -v -keystore android/app/debug.keystore -alias androiddebugkey
+ * -storepass android`). Its keystore is published with React Native: anyone can sign with it.
+ */
+export const kPublicDebugKey =
+  'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
+
+const kDebugKeyRisk = `names the public React Native debug key (${kPublicDebugKey}) for ${kAndroidPackage}: every React Native project signs its debug builds with it and its keystore is published, so anyone can sign an app that takes the site's links`;
+
 /** A SHA-256 certificate fingerprint as Android compares it: 32 bytes, upper-case hex, colons. */
 const kFingerprint = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
 
@@ -105,14 +115,9 @@ async function checkFile(
   name: string,
   url: URL,
   expected: string | undefined,
-  note: string,
+  local: boolean,
   limits: CheckLimits,
 ): Promise<CheckResult> {
-  const fail = (reason: string): CheckResult => ({
-    name,
-    outcome: 'fail',
-    reason: `${url.href} ${reason}`,
-  });
   let answer: BoundedAnswer;
   try {
     // As Android's verifier asks: no cookies, no redirect followed.
@@ -122,12 +127,36 @@ async function checkFile(
       maxBytes: limits.appLinksBytes,
     });
   } catch (error) {
-    return fail(
-      `could not be fetched (${
+    return {
+      name,
+      outcome: 'fail',
+      reason: `${url.href} could not be fetched (${
         error instanceof Error ? error.message : String(error)
       })`,
-    );
+    };
   }
+  return judgeAppLinksFile(name, url, answer, expected, local);
+}
+
+/**
+ * What Android would make of the App Links file `url` answered with; `local` for a site on a
+ * loopback address, a test on this machine.
+ */
+export function judgeAppLinksFile(
+  name: string,
+  url: URL,
+  answer: BoundedAnswer,
+  expected: string | undefined,
+  local: boolean,
+): CheckResult {
+  const note = local
+    ? `; a test on this machine: the published site serves it at https://<host>${kAssetLinksPath}`
+    : '';
+  const fail = (reason: string): CheckResult => ({
+    name,
+    outcome: 'fail',
+    reason: `${url.href} ${reason}`,
+  });
   if (answer.status >= 300 && answer.status <= 399) {
     return fail(
       `redirects (HTTP ${answer.status}) to ${
@@ -157,6 +186,18 @@ async function checkFile(
   const read = readStatements(json, expected);
   if ('fault' in read) {
     return fail(read.fault);
+  }
+  if (read.fingerprints.includes(kPublicDebugKey)) {
+    if (!local) {
+      return fail(
+        `${kDebugKeyRisk}. List only the fingerprint of the key the released app is signed with`,
+      );
+    }
+    return {
+      name,
+      outcome: 'warn',
+      reason: `${url.href} ${kDebugKeyRisk}. Fine for a test with a debug build on this machine; the published site's file must not name it${note}`,
+    };
   }
   return {
     name,
@@ -188,16 +229,13 @@ export async function checkAppLinks(
           }`,
         )
       : new URL(`https://${host}`);
-  const note = local
-    ? `; a test on this machine: the published site serves it at https://<host>${kAssetLinksPath}`
-    : '';
   const host = siteUrl.hostname;
   const results = [
     await checkFile(
       kRules.appLinks,
       new URL(kAssetLinksPath, origin(host)),
       expectedFingerprint,
-      note,
+      local,
       limits,
     ),
   ];
@@ -214,7 +252,7 @@ export async function checkAppLinks(
     wwwName,
     new URL(kAssetLinksPath, origin(`www.${host}`)),
     expectedFingerprint,
-    note,
+    local,
     limits,
   );
   if (www.outcome === 'fail') {

@@ -85,6 +85,7 @@ function deviceTable(
               )}`
           : html`<span class="badge">not connected</span>`}
       </td>
+      <td>${deviceAction(view, device, 'remove', 'Remove')}</td>
     </tr>`,
   );
   return html`<div class="scroll">
@@ -97,6 +98,7 @@ function deviceTable(
         <th>Last registered</th>
         <th>Times</th>
         <th>Push service</th>
+        <th></th>
       </tr>
       ${rows}
     </table>

@@ -78,5 +78,8 @@ export function adminRoutes(context: PreviewContext): Route[] {
       },
     },
     deviceRoute(context, 'refresh', device => hub.refresh(device.token)),
+    // The site forgets the registration (a test token of the site checker's, say); the phone's
+    // push token lives on, and the app registers it again at its next page load.
+    deviceRoute(context, 'remove', device => store.forgetDevice(device.token)),
   ];
 }
