@@ -29,7 +29,7 @@ export interface AdminView {
   devices: readonly Device[];
   connected: readonly string[];
   messages: readonly SentMessage[];
-  /** The message just sent, shown first and marked. */
+  /** The message just sent, marked in the history. */
   sent?: string | null;
 }
 
@@ -218,19 +218,29 @@ button.secondary { background: transparent; color: #22D3EE; border: 1px solid #2
 tr.just-sent td { background: #0F1E33; }
 `;
 
+// No send reloads the page: the form keeps what was typed for the next message, and the result
+// shows once, in the page that sent it. The lists below the form are fetched anew instead, as are
+// they after a device's button, which without a script posts its form and comes back.
 const kAdminScript = `(function () {
-  function post(path, body) {
-    return fetch(path, {
-      method: 'POST',
-      headers: {'Content-Type': 'application/json'},
-      body: JSON.stringify(body),
-    }).then(function (r) {
-      return r.json().then(function (answer) {
-        return {ok: r.ok, answer: answer};
-      });
-    });
-  }
   var form = document.getElementById('send');
+  var result = document.getElementById('result');
+  function say(kind, text) {
+    result.className = kind;
+    result.textContent = text;
+  }
+  function showLists(html) {
+    var fresh = new DOMParser()
+      .parseFromString(html, 'text/html')
+      .getElementById('lists');
+    if (fresh) {
+      document.getElementById('lists').replaceWith(fresh);
+    }
+  }
+  function refreshLists(sent) {
+    return fetch('/admin' + (sent ? '?sent=' + encodeURIComponent(sent) : ''))
+      .then(function (r) { return r.text(); })
+      .then(showLists);
+  }
   var all = form.elements.all;
   function syncAll() {
     form.elements.user.disabled = all.checked;
@@ -239,27 +249,53 @@ const kAdminScript = `(function () {
   syncAll();
   form.addEventListener('submit', function (event) {
     event.preventDefault();
-    var result = document.getElementById('result');
-    result.className = '';
-    result.textContent = 'Sending…';
+    say('', 'Sending…');
     var f = form.elements;
-    post('/push/send', {
-      user: f.all.checked ? '' : f.user.value,
-      all: f.all.checked,
-      title: f.title.value,
-      body: f.body.value,
-      url: f.url.value,
-      notification: f.notification.checked,
-    }).then(function (sent) {
-      if (sent.ok) {
-        location.replace('/admin?sent=' + encodeURIComponent(sent.answer.messageId));
-        return;
-      }
-      result.className = 'error';
-      result.textContent = sent.answer.message;
-    }, function () {
-      result.className = 'error';
-      result.textContent = 'The preview server did not answer.';
+    var title = f.title.value;
+    fetch('/push/send', {
+      method: 'POST',
+      headers: {'Content-Type': 'application/json'},
+      body: JSON.stringify({
+        user: f.all.checked ? '' : f.user.value,
+        all: f.all.checked,
+        title: title,
+        body: f.body.value,
+        url: f.url.value,
+        notification: f.notification.checked,
+      }),
+    }).then(function (r) {
+      return r.json().then(function (answer) {
+        if (!r.ok) {
+          say('error', answer.message);
+          return;
+        }
+        say('ok', 'Sent “' + title + '”.');
+        return refreshLists(answer.messageId);
+      });
+    }).catch(function () {
+      say('error', 'The preview server did not answer.');
+    });
+  });
+  document.addEventListener('submit', function (event) {
+    var action = event.target;
+    if (!action.classList.contains('device-action')) {
+      return;
+    }
+    event.preventDefault();
+    fetch(action.action, {
+      method: 'POST',
+      body: new URLSearchParams(new FormData(action)),
+    }).then(function (r) {
+      return r.text().then(function (html) {
+        if (r.ok) {
+          showLists(html);
+        } else {
+          var text = new DOMParser().parseFromString(html, 'text/html').querySelector('p');
+          say('error', text ? text.textContent : 'HTTP ' + r.status);
+        }
+      });
+    }).catch(function () {
+      say('error', 'The preview server did not answer.');
     });
   });
 })();`;
@@ -268,7 +304,6 @@ export function adminPage(view: AdminView): string {
   const players = [
     ...new Set(view.devices.flatMap(d => (d.user === null ? [] : [d.user]))),
   ].sort();
-  const justSent = view.messages.find(m => m.messageId === view.sent);
   return html`<!DOCTYPE html>
     <html lang="en">
       <head>
@@ -325,11 +360,9 @@ export function adminPage(view: AdminView): string {
               >
             </div>
             <button type="submit">Send</button>
-            <div id="result" class="${justSent ? 'ok' : ''}">
-              ${justSent ? html`Sent “${justSent.title}”.` : ''}
-            </div>
+            <div id="result" role="status"></div>
           </form>
-          ${devicesSection(view)} ${historySection(view)}
+          <div id="lists">${devicesSection(view)} ${historySection(view)}</div>
         </main>
         <script>
           ${new SafeHtml(kAdminScript)};

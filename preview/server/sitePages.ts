@@ -143,6 +143,48 @@ export function matchPage(
   });
 }
 
+const kMonths = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
+
+/**
+ * A time as a player reads it, "20 Dec 2026, 18:57", in the time zone of the machine that runs
+ * the server (the player's own, in the preview) unless `timeZone` names another.
+ */
+export function readableTime(iso: string, timeZone?: string): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) {
+    return iso;
+  }
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      day: 'numeric',
+      month: 'numeric',
+      year: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+      timeZone,
+    })
+      .formatToParts(date)
+      .map(part => [part.type, part.value]),
+  );
+  return `${Number(parts.day)} ${kMonths[Number(parts.month) - 1]} ${
+    parts.year
+  }, ${parts.hour}:${parts.minute}`;
+}
+
 export function notificationsPage(
   viewer: Viewer,
   messages: readonly MessageRecord[],
@@ -170,7 +212,11 @@ export function notificationsPage(
           message => html`<div class="card notification">
             <div class="card-title">${message.title}</div>
             <div>${message.body}</div>
-            <div class="meta">${message.sentAt}</div>
+            <div class="meta">
+              <time datetime="${message.sentAt}"
+                >${readableTime(message.sentAt)}</time
+              >
+            </div>
           </div>`,
         );
   return layout({
