@@ -14,8 +14,9 @@ export const kUsage = `Usage: npm run check-site -- https://your.site [--cookie 
 Checks, before any phone is involved, that a site speaks the Nuvarin app's
 contract: it reads the site's /.well-known/assetlinks.json as Android does,
 loads the site in headless Chromium with the app's user agent, runs the app's
-own bridge and registration scripts in it, and reports each rule as PASS or
-FAIL with the reason.
+own bridge and registration scripts in it, and reports each rule as PASS, WARN
+(passes, with something to mend before publishing) or FAIL with the reason,
+or as not run (SKIP) with why.
 
   --cookie 'NAME=VALUE'  a cookie of a logged-in session (repeat it, or give
                          'A=1; B=2'); without it the registration with a
