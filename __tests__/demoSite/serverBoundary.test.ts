@@ -2,6 +2,7 @@
 import http from 'http';
 import os from 'os';
 
+import {shortToken} from '../../preview/server/adminPage';
 import {ownHostsOf} from '../../preview/server/ownHosts';
 import {
   startPreviewServer,
@@ -259,6 +260,15 @@ describe('the admin page', () => {
     expect(await again.text()).toContain(
       'That device is no longer registered with the site.',
     );
+  });
+
+  it.each([
+    ['preview-0123456789abcdefghijklmnopqrstuv', 'preview-012345…stuv'],
+    ['nuvarin-contract-check-0123456789abcdef01234567', 'nuvarin-contra…4567'],
+    ['tok-12345', 'tok…'],
+    ['t', '…'],
+  ])('shows the token %s as %s', (token, shown) => {
+    expect(shortToken(token)).toBe(shown);
   });
 
   it('acts on no device for a page of another origin', async () => {

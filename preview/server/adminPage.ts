@@ -6,9 +6,11 @@ import {kExampleLink} from './pushLink';
 import {kSitePrefix} from './sitePages';
 import type {Delivery, DeliveryState, Device, SentMessage} from './store';
 
-/** Enough of a token to tell two apart on screen without showing it whole. */
+/** Enough of a token to tell two apart on screen, and never all of it, however short. */
 export function shortToken(token: string): string {
-  return token.length > 18 ? `${token.slice(0, 14)}…${token.slice(-4)}` : token;
+  const head = Math.min(14, Math.floor(token.length * 0.4));
+  const tail = Math.min(4, Math.floor(token.length * 0.1));
+  return `${token.slice(0, head)}…${tail > 0 ? token.slice(-tail) : ''}`;
 }
 
 /**
