@@ -42,18 +42,23 @@ async function runRule(
   name: string,
   ms: number,
   run: () => Promise<CheckResult>,
-  busyHint = '',
+  outOfTime: {hint: string; then?: () => void} = {hint: ''},
 ): Promise<CheckResult> {
   try {
     return await withinBound(run, ms);
   } catch (error) {
+    if (error instanceof OutOfTime) {
+      outOfTime.then?.();
+      return {
+        name,
+        outcome: 'fail',
+        reason: `${error.message}${outOfTime.hint}`,
+      };
+    }
     return {
       name,
       outcome: 'fail',
-      reason:
-        error instanceof OutOfTime
-          ? `${error.message}${busyHint}`
-          : `could not be checked: ${firstLine(error)}`,
+      reason: `could not be checked: ${firstLine(error)}`,
     };
   }
 }
@@ -78,14 +83,12 @@ class PageRules {
     if (this.stuck) {
       return {name, outcome: 'skip', reason: this.stuck};
     }
-    const result = await runRule(name, ms, () => check(this.target), kPageBusy);
-    if (
-      result.outcome === 'fail' &&
-      result.reason.startsWith('did not finish')
-    ) {
-      this.stuck = `the page stopped answering during "${name}"`;
-    }
-    return result;
+    return runRule(name, ms, () => check(this.target), {
+      hint: kPageBusy,
+      then: () => {
+        this.stuck = `the page stopped answering during "${name}"`;
+      },
+    });
   }
 }
 
