@@ -144,6 +144,8 @@ async function openAppPage(
           waiters.delete(waiter);
           resolve(null);
         }, ms);
+        // A wait left behind by a rule that ran out of time keeps nothing running.
+        timer.unref();
         const waiter = (message: PageMessage) => {
           if (match(message)) {
             clearTimeout(timer);
