@@ -11,6 +11,8 @@ export interface CheckLimits {
   appLinksBytes: number;
   /** The site page's load, and its coming to rest if its scripts go on to other pages. */
   pageLoadMs: number;
+  /** How long the page must go to no other page to count as at rest. */
+  restMs: number;
   /** The bridge rule, in the loaded page. */
   bridgeMs: number;
   /** One registration from the page: the app's own limit, and the page call's, with a margin. */
@@ -25,6 +27,7 @@ export const kCheckLimits: CheckLimits = {
   appLinksMs: 10000,
   appLinksBytes: 1024 * 1024,
   pageLoadMs: 30000,
+  restMs: 500,
   bridgeMs: 15000,
   registrationMs:
     Math.max(kTokenRegistrationTimeoutMs, kPageCallTimeoutMs) + 5000,

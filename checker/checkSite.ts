@@ -160,7 +160,7 @@ export async function checkSite(options: CheckOptions): Promise<CheckResult[]> {
   let loaded = false;
   const unopened = await inPage(options, false, limits, async rules => {
     const load = await rules.run(kRules.sitePage, limits.pageLoadMs, target =>
-      loadSitePage(target, siteUrl, limits.pageLoadMs),
+      loadSitePage(target, siteUrl, limits),
     );
     results.push(load);
     if (load.outcome !== 'pass') {
@@ -193,7 +193,7 @@ export async function checkSite(options: CheckOptions): Promise<CheckResult[]> {
           kRules.withSession,
           limits.pageLoadMs + limits.registrationMs,
           async target => {
-            const load = await loadSitePage(target, siteUrl, limits.pageLoadMs);
+            const load = await loadSitePage(target, siteUrl, limits);
             if (load.outcome !== 'pass') {
               return {...load, name: kRules.withSession};
             }

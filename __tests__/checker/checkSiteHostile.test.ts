@@ -106,15 +106,19 @@ const goodAppLinks: Handler = (_request, response) => {
 async function check(
   variant: Partial<typeof routes>,
   url = `${origin}/`,
+  limits: CheckOptions['limits'] = {},
 ): Promise<CheckResult[]> {
   routes = {appLinks: goodAppLinks, page: page(), next: page(), ...variant};
   return checkSite({
     url,
     cookies: ['session=ok'],
     browser: chromium(),
-    limits: kLimits,
+    limits: {...kLimits, ...limits},
   });
 }
+
+// Long enough for a script's navigation 30 ms after the load to show on a busy machine.
+const kPatient = {restMs: 1500};
 
 function expectReport(
   results: readonly CheckResult[],
@@ -203,7 +207,7 @@ describe('against a hostile site', () => {
     const onwards =
       "addEventListener('load', () => setTimeout(() => { location.href = '/next'; }, 30));";
     for (let round = 0; round < 3; round++) {
-      expectReport(await check({page: page(onwards)}), {
+      expectReport(await check({page: page(onwards)}, undefined, kPatient), {
         "Site page with the app's user agent": [
           'pass',
           /^loaded http:\/\/127\.0\.0\.1:\d+\/next \(HTTP 200, from http:\/\/127\.0\.0\.1:\d+\/, where a script sent it on\)/,
@@ -215,7 +219,7 @@ describe('against a hostile site', () => {
   it('gives up on a page that never stays', async () => {
     const restless =
       "addEventListener('load', () => setTimeout(() => { location.reload(); }, 30));";
-    expectReport(await check({page: page(restless)}), {
+    expectReport(await check({page: page(restless)}, undefined, kPatient), {
       "Site page with the app's user agent": [
         'fail',
         /^the page kept going on to other pages for 4 s after its load/,

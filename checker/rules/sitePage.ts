@@ -3,18 +3,19 @@ import type {Page, Request, Response} from 'playwright-core';
 import {kUserAgent} from '../../src/bridge/contract';
 import {isPageOfSite} from '../../src/site/siteUrl';
 import type {AppPage} from '../appPage';
-import {firstLine} from '../bounds';
+import {firstLine, type CheckLimits} from '../bounds';
 import type {CheckResult} from '../report';
 import {kRules} from '../ruleNames';
-
-/** How long the page must stay where it is before the checker takes it as the page to check. */
-const kQuietMs = 500;
 
 /**
  * Waits until the page has gone to no other page for a while (a script that sends it on right
  * after its load, say), or `deadline` comes; says whether it came to rest.
  */
-async function cameToRest(page: Page, deadline: number): Promise<boolean> {
+async function cameToRest(
+  page: Page,
+  deadline: number,
+  quietMs: number,
+): Promise<boolean> {
   for (;;) {
     const moved = await new Promise<boolean>(resolve => {
       const onRequest = (request: Request) => {
@@ -25,7 +26,7 @@ async function cameToRest(page: Page, deadline: number): Promise<boolean> {
           done(true);
         }
       };
-      const timer = setTimeout(() => done(false), kQuietMs);
+      const timer = setTimeout(() => done(false), quietMs);
       const done = (value: boolean) => {
         clearTimeout(timer);
         page.off('request', onRequest);
@@ -37,11 +38,11 @@ async function cameToRest(page: Page, deadline: number): Promise<boolean> {
       return true;
     }
     const left = deadline - Date.now();
-    if (left <= kQuietMs) {
+    if (left <= quietMs) {
       return false;
     }
     await page
-      .waitForLoadState('load', {timeout: left - kQuietMs})
+      .waitForLoadState('load', {timeout: left - quietMs})
       .catch(() => {});
   }
 }
@@ -50,7 +51,7 @@ async function cameToRest(page: Page, deadline: number): Promise<boolean> {
 export async function loadSitePage(
   target: AppPage,
   siteUrl: URL,
-  loadMs: number,
+  {pageLoadMs: loadMs, restMs}: Pick<CheckLimits, 'pageLoadMs' | 'restMs'>,
 ): Promise<CheckResult> {
   const name = kRules.sitePage;
   const fail = (reason: string): CheckResult => ({
@@ -69,7 +70,7 @@ export async function loadSitePage(
     return fail(`the page did not load: ${firstLine(error)}`);
   }
   const status = response?.status() ?? 0;
-  if (!(await cameToRest(target.page, deadline))) {
+  if (!(await cameToRest(target.page, deadline, restMs))) {
     return fail(
       `the page kept going on to other pages for ${
         loadMs / 1000
