@@ -9,8 +9,12 @@ import {
   parsePageMessage,
   type PageMessage,
 } from '../src/platform/pageMessages';
-import {kBridgeScript, kTokenRegistrationScript} from '../src/bridge/pageScripts';
+import {
+  kBridgeScript,
+  kTokenRegistrationScript,
+} from '../src/bridge/pageScripts';
 import {originsOfSite} from '../src/site/siteUrl';
+import {withinBound} from './bounds';
 
 /** What a browser session of the checker needs. */
 export interface SessionOptions {
@@ -38,6 +42,11 @@ export interface AppPage {
     ms: number,
   ): Promise<PageMessage | null>;
 }
+
+// A page may post without end, or post a message of hundreds of megabytes; the app's own
+// messages are short and few.
+const kMaxPageMessageChars = 64 * 1024;
+const kMaxKeptMessages = 500;
 
 // What react-native-webview gives every frame before the page's own scripts run.
 const kHostChannel = `window.ReactNativeWebView = {
@@ -80,7 +89,14 @@ async function openAppPage(
   const page = await context.newPage();
   const posted: PageMessage[] = [];
   const waiters = new Set<(message: PageMessage) => void>();
-  await page.exposeFunction('__nuvarinCheckHost', (data: string) => {
+  await page.exposeFunction('__nuvarinCheckHost', (data: unknown) => {
+    if (
+      typeof data !== 'string' ||
+      data.length > kMaxPageMessageChars ||
+      posted.length >= kMaxKeptMessages
+    ) {
+      return;
+    }
     const message = parsePageMessage(data);
     if (message) {
       posted.push(message);
@@ -88,7 +104,11 @@ async function openAppPage(
     }
   });
   const errors: string[] = [];
-  page.on('pageerror', error => errors.push(error.message));
+  page.on('pageerror', error => {
+    if (errors.length < kMaxKeptMessages) {
+      errors.push(error.message.slice(0, 1000));
+    }
+  });
   const registrationRequests: Request[] = [];
   page.on('request', request => {
     // A redirect's next request is the same exchange, wherever it goes.
@@ -100,7 +120,10 @@ async function openAppPage(
     ) {
       first = from;
     }
-    if (new URL(first.url()).pathname === kRegistrationPath) {
+    if (
+      new URL(first.url()).pathname === kRegistrationPath &&
+      registrationRequests.length < kMaxKeptMessages
+    ) {
       registrationRequests.push(request);
     }
   });
@@ -121,6 +144,8 @@ async function openAppPage(
           waiters.delete(waiter);
           resolve(null);
         }, ms);
+        // A wait left behind by a rule that ran out of time keeps nothing running.
+        timer.unref();
         const waiter = (message: PageMessage) => {
           if (match(message)) {
             clearTimeout(timer);
@@ -136,18 +161,25 @@ async function openAppPage(
 
 /**
  * Gives `run` a site page (not loaded yet) in a browser profile of its own, with the session's
- * cookies or none, and closes the profile after.
+ * cookies or none, and closes the profile after, a stuck page with it; opening and closing each
+ * take at most `browserMs`.
  */
 export async function withAppPage<T>(
   options: SessionOptions,
   withCookies: boolean,
+  browserMs: number,
   run: (target: AppPage) => Promise<T>,
 ): Promise<T> {
-  const context = await appContext(options, new URL(options.url), withCookies);
+  const context = await withinBound(
+    () => appContext(options, new URL(options.url), withCookies),
+    browserMs,
+  );
   try {
-    return await run(await openAppPage(context, options));
+    return await run(
+      await withinBound(() => openAppPage(context, options), browserMs),
+    );
   } finally {
-    await context.close();
+    await withinBound(() => context.close(), browserMs).catch(() => {});
   }
 }
 

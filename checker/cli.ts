@@ -1,5 +1,6 @@
 import {parseArgs} from 'util';
 
+import {kCheckLimits, withinBound} from './bounds';
 import {isFingerprint} from './rules/appLinks';
 import {checkSite} from './checkSite';
 import {formatReport} from './report';
@@ -13,8 +14,9 @@ export const kUsage = `Usage: npm run check-site -- https://your.site [--cookie 
 Checks, before any phone is involved, that a site speaks the Nuvarin app's
 contract: it reads the site's /.well-known/assetlinks.json as Android does,
 loads the site in headless Chromium with the app's user agent, runs the app's
-own bridge and registration scripts in it, and reports each rule as PASS or
-FAIL with the reason.
+own bridge and registration scripts in it, and reports each rule as PASS, WARN
+(passes, with something to mend before publishing) or FAIL with the reason,
+or as not run (SKIP) with why.
 
   --cookie 'NAME=VALUE'  a cookie of a logged-in session (repeat it, or give
                          'A=1; B=2'); without it the registration with a
@@ -24,9 +26,11 @@ FAIL with the reason.
                          Signing), which assetlinks.json must name
   -h, --help             this text
 
-It sends no push and at most one registration with the session, whose token
-starts with "nuvarin-contract-check-": delete that row afterwards.
-Exits 0 when nothing failed, 1 when a rule failed, 2 on a usage error.`;
+It sends no push. With the session it sends one registration the site should
+take and two it should refuse (text/plain, and from another origin), all of
+one token starting "nuvarin-contract-check-": delete that row afterwards.
+Exits 0 when nothing failed (warnings included), 1 when a rule failed, 2 on a
+usage error.`;
 
 export interface Invocation {
   url: string;
@@ -104,6 +108,9 @@ export async function main(argv: readonly string[]): Promise<number> {
     console.log(formatReport(invocation.url, results));
     return results.some(result => result.outcome === 'fail') ? 1 : 0;
   } finally {
-    await browser.close();
+    // A page stuck in a loop may keep Chromium from closing politely; the command ends anyway.
+    await withinBound(() => browser.close(), kCheckLimits.browserMs).catch(
+      () => {},
+    );
   }
 }

@@ -3,6 +3,7 @@ import type {Request} from 'playwright-core';
 
 import {kDeviceLabel} from '../src/bridge/contract';
 import {injectAppScript, type AppPage, type PageResult} from './appPage';
+import {withinBound} from './bounds';
 
 /** Every test token starts so, for the site owner to find and delete. */
 export const kTestTokenPrefix = 'nuvarin-contract-check-';
@@ -27,6 +28,7 @@ export interface Exchange {
 export async function register(
   target: AppPage,
   token: string,
+  maxBytes: number,
 ): Promise<Exchange> {
   const seen = target.registrationRequests.length;
   // Built as the app builds it: a map, encoded and decoded again.
@@ -68,6 +70,16 @@ export async function register(
   }
   exchange.status = response.status();
   exchange.contentType = response.headers()['content-type'] ?? '';
-  exchange.body = await response.text().catch(() => null);
+  // The page has read the answer already; only a short one comes over to the checker.
+  const size = await withinBound(() => last.sizes(), 2000).then(
+    sizes => sizes.responseBodySize,
+    () => null,
+  );
+  exchange.body =
+    size !== null && size <= maxBytes
+      ? await response.text().catch(() => null)
+      : `(an answer of ${
+          size === null ? 'unknown size' : `${size} bytes`
+        }, not read)`;
   return exchange;
 }

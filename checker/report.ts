@@ -1,4 +1,5 @@
-export type Outcome = 'pass' | 'fail' | 'skip';
+/** `warn` passes, with something the site owner must know before publishing. */
+export type Outcome = 'pass' | 'warn' | 'fail' | 'skip';
 
 /** What one rule found, and why. */
 export interface CheckResult {
@@ -14,6 +15,7 @@ export function formatReport(
 ): string {
   const label: Record<Outcome, string> = {
     pass: 'PASS',
+    warn: 'WARN',
     fail: 'FAIL',
     skip: 'SKIP',
   };
@@ -24,8 +26,8 @@ export function formatReport(
     ...results.map(
       result => `  ${label[result.outcome]}  ${result.name}: ${result.reason}`,
     ),
-    `${count('pass')} passed, ${count('fail')} failed, ${count(
-      'skip',
-    )} not run`,
+    `${count('pass')} passed, ${count('warn')} with a warning, ${count(
+      'fail',
+    )} failed, ${count('skip')} not run`,
   ].join('\n');
 }

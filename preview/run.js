@@ -25,6 +25,9 @@ async function main() {
   const {startPreviewServer} = require(serverFile);
   const server = await startPreviewServer({
     port,
+    // Another address to listen on (a LAN address, 0.0.0.0 for all); the server answers only
+    // requests addressed to it or to the loopback names.
+    host: option('host'),
     dbFile:
       process.env.NUVARIN_PREVIEW_DB ??
       path.join(root, 'preview', 'data', 'preview.sqlite'),

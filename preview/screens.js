@@ -158,9 +158,12 @@ async function shootAdmin(preview) {
       headers: {'Content-Type': 'application/json', ...headers},
       body: JSON.stringify(body),
     });
+  // As the site's own login form sends them: the site acts on no form from another origin.
+  const fromSite = {Origin: new URL(base).origin};
   const device = async name => {
     const login = await fetch(`${base}site/login`, {
       method: 'POST',
+      headers: fromSite,
       body: new URLSearchParams({name, next: '/site/'}),
       redirect: 'manual',
     });
@@ -182,7 +185,7 @@ async function shootAdmin(preview) {
   const left = await device('nadia');
   await fetch(`${base}site/logout`, {
     method: 'POST',
-    headers: {Cookie: left},
+    headers: {...fromSite, Cookie: left},
     redirect: 'manual',
   });
   await post('/push/send', {

@@ -28,9 +28,15 @@ function chromiumPath() {
   return '/usr/bin/chromium';
 }
 
-/** @returns {Promise<import('playwright-core').Browser>} */
-function launchChromium() {
-  return chromium.launch({executablePath: chromiumPath(), args: kChromiumArgs});
+/**
+ * @param {{args?: string[]}} [options] flags of a test's own, such as host resolver rules
+ * @returns {Promise<import('playwright-core').Browser>}
+ */
+function launchChromium({args = []} = {}) {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...kChromiumArgs, ...args],
+  });
 }
 
 module.exports = {launchChromium};

@@ -10,8 +10,14 @@ import {checkSite} from '../../checker/checkSite';
 import {readInvocation} from '../../checker/cli';
 import {kTestTokenPrefix} from '../../checker/registrationExchange';
 import type {CheckResult, Outcome} from '../../checker/report';
-import {checkAppLinks, kAndroidPackage} from '../../checker/rules/appLinks';
+import {
+  checkAppLinks,
+  judgeAppLinksFile,
+  kAndroidPackage,
+  kPublicDebugKey,
+} from '../../checker/rules/appLinks';
 import {checkHttps} from '../../checker/rules/https';
+import {kDemoAssetLinks} from '../../preview/server/assetLinks';
 import {
   startPreviewServer,
   type PreviewServer,
@@ -52,6 +58,7 @@ describe('against the demo site', () => {
   async function sessionCookie(name: string): Promise<string> {
     const response = await fetch(`${server.url}site/login`, {
       method: 'POST',
+      headers: {Origin: new URL(server.url).origin},
       body: new URLSearchParams({name, next: '/site/'}),
       redirect: 'manual',
     });
@@ -66,12 +73,14 @@ describe('against the demo site', () => {
     });
     expect(outcomes(results)).toEqual({
       HTTPS: 'pass',
-      'App Links file': 'pass',
+      // The demo names the public debug key, for a debug build on this machine.
+      'App Links file': 'warn',
       'App Links file on the www. host': 'skip',
       "Site page with the app's user agent": 'pass',
       'Bridge script': 'pass',
       'Registration without a session': 'pass',
       'Registration with the session': 'pass',
+      "Registration only as JSON from the site's own pages": 'pass',
       'Answer within 12 s': 'pass',
     });
     expect(server.store.registrations()).toEqual([
@@ -96,7 +105,9 @@ describe('against the demo site', () => {
     expect(result.stdout).toMatch(
       /SKIP {2}Registration with the session: give a logged-in session's cookie/,
     );
-    expect(result.stdout).toMatch(/\n6 passed, 0 failed, 2 not run\n$/);
+    expect(result.stdout).toMatch(
+      /\n5 passed, 1 with a warning, 0 failed, 3 not run\n$/,
+    );
   });
 });
 
@@ -237,6 +248,51 @@ describe('the App Links file', () => {
     if (www) {
       expect(results[0]).toMatchObject({outcome: 'pass'});
     }
+  });
+
+  it('warns of the public React Native debug key on a site of this machine', async () => {
+    const withDebugKey = file(
+      appLinksFile({sha256_cert_fingerprints: [kReleaseKey, kPublicDebugKey]}),
+    );
+    answers = {main: withDebugKey, www: withDebugKey};
+    const results = await checkAppLinks(
+      new URL(`http://localhost:${port}/site/`),
+    );
+    expect(results.map(r => r.outcome)).toEqual(['warn', 'warn']);
+    expect(results[0].reason).toMatch(
+      /names the public React Native debug key \(FA:C6:17:45:.*\) for com\.nuvarin\.app: .*anyone can sign an app that takes the site's links\. Fine for a test with a debug build on this machine; the published site's file must not name it/,
+    );
+  });
+
+  it('fails the public React Native debug key on a published site', () => {
+    const url = new URL('https://arena.example/.well-known/assetlinks.json');
+    const result = judgeAppLinksFile(
+      'App Links file',
+      url,
+      {
+        status: 200,
+        location: '',
+        contentType: 'application/json',
+        body: JSON.stringify(
+          appLinksFile({sha256_cert_fingerprints: [kPublicDebugKey]}),
+        ),
+      },
+      kPublicDebugKey,
+      false,
+    );
+    expect(result).toEqual({
+      name: 'App Links file',
+      outcome: 'fail',
+      reason: expect.stringMatching(
+        /^https:\/\/arena\.example\/\.well-known\/assetlinks\.json names the public React Native debug key .*\. List only the fingerprint of the key the released app is signed with$/,
+      ),
+    });
+  });
+
+  it('knows the debug key the demo site names, the one of android/app/debug.keystore', () => {
+    expect(kDemoAssetLinks[0].target.sha256_cert_fingerprints).toEqual([
+      kPublicDebugKey,
+    ]);
   });
 
   it('passes the file on both hosts, with the expected key among its keys', async () => {

@@ -11,6 +11,29 @@ jest.setTimeout(60000);
 
 const chromium = sharedChromium();
 
+/** The rules that need the site page, listed as not run when it does not load. */
+const kAfterTheSitePage = [
+  'Bridge script',
+  'Registration without a session',
+  'Registration with the session',
+  "Registration only as JSON from the site's own pages",
+  'Answer within 12 s',
+];
+
+/** Forged registrations are tried only once the session's own one registers. */
+function afterSession(
+  expected: Record<string, [Outcome, RegExp]>,
+): Record<string, [Outcome, RegExp]> {
+  return expected['Registration with the session']?.[0] === 'fail'
+    ? {
+        "Registration only as JSON from the site's own pages": [
+          'skip',
+          /^the registration with the session did not pass/,
+        ],
+      }
+    : {};
+}
+
 /** A site on 127.0.0.1 has no www. form to check. */
 const kOnLoopback: Record<string, [Outcome, RegExp]> = {
   'App Links file on the www. host': ['skip', /^127\.0\.0\.1 is an IP address/],
@@ -40,6 +63,29 @@ describe('against sites that break a rule', () => {
             response,
             session,
           );
+  /** What the contract asks of the endpoint: JSON only, from the site's own origin. */
+  const fromOwnPages =
+    (handler: Handler): Handler =>
+    (request, response, session) => {
+      const origin = request.headers.origin;
+      if (origin !== undefined && origin !== `http://${request.headers.host}`) {
+        json(403, '{"status":"error","message":"Foreign origin"}')(
+          request,
+          response,
+          session,
+        );
+      } else if (
+        !request.headers['content-type']?.startsWith('application/json')
+      ) {
+        json(415, '{"status":"error","message":"Send JSON"}')(
+          request,
+          response,
+          session,
+        );
+      } else {
+        handler(request, response, session);
+      }
+    };
   const pageWith =
     (script: string): Handler =>
     (_request, response) => {
@@ -99,12 +145,45 @@ describe('against sites that break a rule', () => {
     ]
   >([
     [
+      'registers a text/plain registration with the session',
+      {endpoint: refuseAnonymous(json(200, '{"status":"success"}'))},
+      {
+        "Registration only as JSON from the site's own pages": [
+          'fail',
+          /^registered a text\/plain registration sent with the session \(HTTP 200 .*\): a form, or a no-cors fetch .*Accept a registration only with Content-Type: application\/json/,
+        ],
+      },
+    ],
+    [
+      'registers a registration from another origin with the session',
+      {
+        endpoint: (request, response, session) =>
+          request.headers['content-type']?.startsWith('application/json')
+            ? refuseAnonymous(json(200, '{"status":"success"}'))(
+                request,
+                response,
+                session,
+              )
+            : json(415, '{"status":"error"}')(request, response, session),
+      },
+      {
+        "Registration only as JSON from the site's own pages": [
+          'fail',
+          /^registered a registration from http:\/\/forum\.127\.0\.0\.1:\d+ sent with the session .*: refuse a registration whose Origin is not http:\/\/127\.0\.0\.1:\d+, or whose Sec-Fetch-Site is not same-origin/,
+        ],
+      },
+    ],
+    [
       'registers without a session',
       {endpoint: json(200, '{"status":"success"}')},
       {
         'Registration without a session': [
           'fail',
           /^registered the token although no player is logged in \(HTTP 200/,
+        ],
+        "Registration only as JSON from the site's own pages": [
+          'fail',
+          /^registered a text\/plain registration/,
         ],
       },
     ],
@@ -255,7 +334,9 @@ describe('against sites that break a rule', () => {
   ])('names a site that %s', async (_case, variant, expected) => {
     endpoint =
       variant.endpoint ??
-      refuseAnonymous(json(200, '{"status":"success","message":"Saved"}'));
+      fromOwnPages(
+        refuseAnonymous(json(200, '{"status":"success","message":"Saved"}')),
+      );
     sitePage =
       variant.page ??
       ((_request, response) => {
@@ -273,7 +354,8 @@ describe('against sites that break a rule', () => {
     });
     for (const result of results) {
       const [outcome, reason] = expected[result.name] ??
-        kOnLoopback[result.name] ?? ['pass', /./];
+        kOnLoopback[result.name] ??
+        afterSession(expected)[result.name] ?? ['pass', /./];
       expect({name: result.name, outcome: result.outcome}).toEqual({
         name: result.name,
         outcome,
@@ -326,8 +408,12 @@ describe('against sites that break a rule', () => {
       ['App Links file', 'pass'],
       ['App Links file on the www. host', 'skip'],
       ["Site page with the app's user agent", 'fail'],
+      ...kAfterTheSitePage.map(name => [name, 'skip']),
     ]);
     expect(results[3].reason).toMatch(reason);
+    expect(results.slice(4).map(r => r.reason)).toEqual(
+      kAfterTheSitePage.map(() => 'the site page did not load'),
+    );
     expect(registrations).toBe(0);
   });
 });

@@ -35,10 +35,27 @@ async function restart(): Promise<void> {
   server = await startPreviewServer({port: 0, dbFile, log: () => {}});
 }
 
-function logOut(cookie: string) {
+/** What a browser says of a form that a page of the site itself sent. */
+function fromSite(): Record<string, string> {
+  return {Origin: new URL(server.url).origin, 'Sec-Fetch-Site': 'same-origin'};
+}
+
+function logOut(cookie: string, headers = fromSite()) {
   return fetch(url('/site/logout'), {
     method: 'POST',
-    headers: {Cookie: cookie},
+    headers: {...headers, Cookie: cookie},
+    redirect: 'manual',
+  });
+}
+
+function postLogin(
+  fields: Record<string, string>,
+  headers: Record<string, string> = fromSite(),
+) {
+  return fetch(url('/site/login'), {
+    method: 'POST',
+    headers,
+    body: new URLSearchParams(fields),
     redirect: 'manual',
   });
 }
@@ -56,12 +73,7 @@ function userOfToken(token: string): string | null | undefined {
 }
 
 async function logIn(name: string): Promise<string> {
-  const response = await fetch(url('/site/login'), {
-    method: 'POST',
-    headers: {'Content-Type': 'application/x-www-form-urlencoded'},
-    body: new URLSearchParams({name, next: '/site/match/101'}).toString(),
-    redirect: 'manual',
-  });
+  const response = await postLogin({name, next: '/site/match/101'});
   expect(response.status).toBe(303);
   const cookie = response.headers.get('set-cookie') ?? '';
   return cookie.split(';')[0];
@@ -86,16 +98,12 @@ const kPayload = JSON.stringify({
 
 describe('login', () => {
   it('sets an HttpOnly, SameSite=Lax session cookie and goes back to the page asked for', async () => {
-    const response = await fetch(url('/site/login'), {
-      method: 'POST',
-      body: new URLSearchParams({name: 'rahim', next: '/site/match/101'}),
-      redirect: 'manual',
-    });
+    const response = await postLogin({name: 'rahim', next: '/site/match/101'});
     expect(response.headers.get('location')).toBe(
       '/site/match/101?session=login',
     );
     expect(response.headers.get('set-cookie')).toMatch(
-      /^nuvarin_session=[0-9a-f]{64}; HttpOnly; SameSite=Lax; Path=\/$/,
+      /^nuvarin_session=[0-9a-f]{64}; HttpOnly; SameSite=Lax; Path=\/; Max-Age=604800$/,
     );
   });
 
@@ -103,24 +111,87 @@ describe('login', () => {
     ['another host', 'https://evil.example/'],
     ['a scheme-relative address', '//evil.example/site/'],
     ['a path outside the site', '/admin'],
+    ['a site path that climbs out to another host', '/site/..//evil.example/p'],
+    ['the same with a backslash', '/site/..\\evil.example/p'],
+    ['the same with encoded dots', '/site/%2e%2e//evil.example/p'],
+    ['a backslash host', '/\\evil.example/site/'],
+    ['a path that leaves the site', '/site/../admin'],
   ])('never sends the player on to %s', async (_case, next) => {
-    const response = await fetch(url('/site/login'), {
-      method: 'POST',
-      body: new URLSearchParams({name: 'rahim', next}),
-      redirect: 'manual',
-    });
+    const response = await postLogin({name: 'rahim', next});
     expect(response.headers.get('location')).toBe('/site/?session=login');
   });
 
+  it('goes on to a page of the site as the browser would read it, its query kept', async () => {
+    const response = await postLogin({
+      name: 'rahim',
+      next: '/site/user/../match/102?from=alert',
+    });
+    expect(response.headers.get('location')).toBe(
+      '/site/match/102?from=alert&session=login',
+    );
+  });
+
   it('refuses a name that is not a player name, and escapes what it shows', async () => {
-    const response = await fetch(url('/site/login'), {
-      method: 'POST',
-      body: new URLSearchParams({name: '<b>x</b>', next: '/site/"><script>'}),
+    const response = await postLogin({
+      name: '<b>x</b>',
+      next: '/site/"><script>',
     });
     expect(response.status).toBe(400);
     const page = await response.text();
     expect(page).not.toContain('<b>x</b>');
     expect(page).not.toContain('"><script>');
+  });
+});
+
+describe('forms sent by other pages', () => {
+  it.each<[string, Record<string, string>]>([
+    [
+      'a page of another origin of the same site',
+      {Origin: 'http://127.0.0.1:1', 'Sec-Fetch-Site': 'same-site'},
+    ],
+    [
+      'a page of another site',
+      {Origin: 'https://evil.example', 'Sec-Fetch-Site': 'cross-site'},
+    ],
+    ['a sandboxed frame', {Origin: 'null'}],
+    ['a client that names no origin and carries no token', {}],
+  ])('logs the player neither in nor out for %s', async (_case, headers) => {
+    const cookie = await logIn('rahim');
+    await register(kPayload, cookie);
+    const login = await postLogin({name: 'mallory', next: '/site/'}, headers);
+    expect(login.status).toBe(403);
+    expect(login.headers.get('set-cookie') ?? '').not.toContain(
+      'nuvarin_session',
+    );
+    expect(await login.text()).toMatch(/id="form-refused"/);
+    expect((await logOut(cookie, headers)).status).toBe(403);
+    expect(userOfToken('tok-1')).toBe('rahim');
+    const page = await (
+      await fetch(url('/site/'), {headers: {Cookie: cookie}})
+    ).text();
+    expect(page).toContain('Welcome back, rahim!');
+  });
+
+  /** The login page's cookie and the token of its form, as a browser would keep them. */
+  async function loginForm(): Promise<{cookie: string; token: string}> {
+    const page = await fetch(url('/site/login'));
+    return {
+      cookie: (page.headers.get('set-cookie') ?? '').split(';')[0],
+      token: /name="form_token"\s+value="([^"]+)"/.exec(await page.text())![1],
+    };
+  }
+
+  it('takes a form that names no origin when it carries the token of its own page', async () => {
+    const {cookie, token} = await loginForm();
+    expect(cookie).toMatch(/^nuvarin_form=[0-9a-f]{64}$/);
+    const other = await loginForm();
+    const response = (formToken: string) =>
+      postLogin(
+        {name: 'rahim', next: '/site/', form_token: formToken},
+        {Cookie: cookie},
+      );
+    expect((await response(other.token)).status).toBe(403);
+    expect((await response(token)).status).toBe(303);
   });
 });
 
@@ -179,6 +250,59 @@ describe('registration endpoint', () => {
       expect(server.store.registrations()).toEqual([]);
     },
   );
+
+  it.each<[string, Record<string, string>, number, RegExp]>([
+    [
+      'as text/plain, which a form or a no-cors fetch sends',
+      {'Content-Type': 'text/plain;charset=UTF-8'},
+      415,
+      /^Send the registration as Content-Type: application\/json$/,
+    ],
+    [
+      'from a page of another origin',
+      {Origin: 'http://forum.127.0.0.1', 'Sec-Fetch-Site': 'same-site'},
+      403,
+      /^Registrations come only from this site's own pages \(Sec-Fetch-Site: same-site\)$/,
+    ],
+    [
+      'with an Origin that is not the site’s',
+      {Origin: 'null'},
+      403,
+      /\(Origin: null\)$/,
+    ],
+  ])(
+    'refuses a registration sent with the session %s',
+    async (_case, headers, status, message) => {
+      const response = await fetch(url('/api/fcm_register.php'), {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Cookie: await logIn('rahim'),
+          ...headers,
+        },
+        body: kPayload,
+      });
+      expect(response.status).toBe(status);
+      expect(((await response.json()) as {message: string}).message).toMatch(
+        message,
+      );
+      expect(server.store.registrations()).toEqual([]);
+    },
+  );
+
+  it('takes the registration of a page of its own origin', async () => {
+    const response = await fetch(url('/api/fcm_register.php'), {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json; charset=utf-8',
+        Cookie: await logIn('rahim'),
+        Origin: new URL(server.url).origin,
+        'Sec-Fetch-Site': 'same-origin',
+      },
+      body: kPayload,
+    });
+    expect(response.status).toBe(200);
+  });
 
   it('keeps one row per token, counting its registrations, over a restart', async () => {
     const cookie = await logIn('rahim');

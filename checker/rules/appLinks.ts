@@ -1,75 +1,31 @@
-import dns from 'dns';
-import http from 'http';
-import https from 'https';
-import net, {type LookupFunction} from 'net';
+import net from 'net';
 
+import {kCheckLimits, type CheckLimits} from '../bounds';
+import {boundedRequest, type BoundedAnswer} from '../boundedRequest';
 import type {CheckResult} from '../report';
 import {isLoopbackHost} from '../loopback';
+import {kRules} from '../ruleNames';
 
 /** The app's Android package, which the site's statement must name. */
 export const kAndroidPackage = 'com.nuvarin.app';
 const kAssetLinksPath = '/.well-known/assetlinks.json';
 const kHandleAllUrls = 'delegate_permission/common.handle_all_urls';
-const kTimeoutMs = 10000;
+
+/**
+ * The key of `android/app/debug.keystore`, with which every React Native project signs its debug
+ * builds (`keytool -list -v -keystore android/app/debug.keystore -alias androiddebugkey
+ * -storepass android`). Its keystore is published with React Native: anyone can sign with it.
+ */
+export const kPublicDebugKey =
+  'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
+
+const kDebugKeyRisk = `names the public React Native debug key (${kPublicDebugKey}) for ${kAndroidPackage}: every React Native project signs its debug builds with it and its keystore is published, so anyone can sign an app that takes the site's links`;
 
 /** A SHA-256 certificate fingerprint as Android compares it: 32 bytes, upper-case hex, colons. */
 const kFingerprint = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
 
 export function isFingerprint(text: string): boolean {
   return kFingerprint.test(text);
-}
-
-/**
- * Names under localhost are the machine itself, as browsers take them, so that a site run on
- * localhost for a test has its www. form too. The resolver of the system may not know them.
- */
-const lookupLocalhost = ((hostname, options, callback) =>
-  dns.lookup(
-    hostname.endsWith('.localhost') ? 'localhost' : hostname,
-    options,
-    callback,
-  )) as LookupFunction;
-
-interface Answer {
-  status: number;
-  location: string;
-  contentType: string;
-  body: string;
-}
-
-/** One plain GET, as Android's verifier makes it: no cookies, no redirect followed. */
-function fetchOnce(url: URL): Promise<Answer> {
-  const client = url.protocol === 'https:' ? https : http;
-  return new Promise((resolve, reject) => {
-    const request = client.get(
-      url,
-      {
-        lookup: lookupLocalhost,
-        headers: {
-          Accept: 'application/json',
-          'User-Agent': 'nuvarin-check-site',
-        },
-        timeout: kTimeoutMs,
-      },
-      response => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', reject);
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            location: response.headers.location ?? '',
-            contentType: response.headers['content-type'] ?? '',
-            body: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-      },
-    );
-    request.on('timeout', () =>
-      request.destroy(new Error(`no answer within ${kTimeoutMs / 1000} s`)),
-    );
-    request.on('error', reject);
-  });
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -159,23 +115,48 @@ async function checkFile(
   name: string,
   url: URL,
   expected: string | undefined,
-  note: string,
+  local: boolean,
+  limits: CheckLimits,
 ): Promise<CheckResult> {
+  let answer: BoundedAnswer;
+  try {
+    // As Android's verifier asks: no cookies, no redirect followed.
+    answer = await boundedRequest(url, {
+      headers: {Accept: 'application/json', 'User-Agent': 'nuvarin-check-site'},
+      timeoutMs: limits.appLinksMs,
+      maxBytes: limits.appLinksBytes,
+    });
+  } catch (error) {
+    return {
+      name,
+      outcome: 'fail',
+      reason: `${url.href} could not be fetched (${
+        error instanceof Error ? error.message : String(error)
+      })`,
+    };
+  }
+  return judgeAppLinksFile(name, url, answer, expected, local);
+}
+
+/**
+ * What Android would make of the App Links file `url` answered with; `local` for a site on a
+ * loopback address, a test on this machine.
+ */
+export function judgeAppLinksFile(
+  name: string,
+  url: URL,
+  answer: BoundedAnswer,
+  expected: string | undefined,
+  local: boolean,
+): CheckResult {
+  const note = local
+    ? `; a test on this machine: the published site serves it at https://<host>${kAssetLinksPath}`
+    : '';
   const fail = (reason: string): CheckResult => ({
     name,
     outcome: 'fail',
     reason: `${url.href} ${reason}`,
   });
-  let answer: Answer;
-  try {
-    answer = await fetchOnce(url);
-  } catch (error) {
-    return fail(
-      `could not be fetched (${
-        error instanceof Error ? error.message : String(error)
-      })`,
-    );
-  }
   if (answer.status >= 300 && answer.status <= 399) {
     return fail(
       `redirects (HTTP ${answer.status}) to ${
@@ -206,6 +187,18 @@ async function checkFile(
   if ('fault' in read) {
     return fail(read.fault);
   }
+  if (read.fingerprints.includes(kPublicDebugKey)) {
+    if (!local) {
+      return fail(
+        `${kDebugKeyRisk}. List only the fingerprint of the key the released app is signed with`,
+      );
+    }
+    return {
+      name,
+      outcome: 'warn',
+      reason: `${url.href} ${kDebugKeyRisk}. Fine for a test with a debug build on this machine; the published site's file must not name it${note}`,
+    };
+  }
   return {
     name,
     outcome: 'pass',
@@ -225,6 +218,7 @@ async function checkFile(
 export async function checkAppLinks(
   siteUrl: URL,
   expectedFingerprint?: string,
+  limits: CheckLimits = kCheckLimits,
 ): Promise<CheckResult[]> {
   const local = isLoopbackHost(siteUrl.hostname);
   const origin = (host: string) =>
@@ -235,19 +229,17 @@ export async function checkAppLinks(
           }`,
         )
       : new URL(`https://${host}`);
-  const note = local
-    ? `; a test on this machine: the published site serves it at https://<host>${kAssetLinksPath}`
-    : '';
   const host = siteUrl.hostname;
   const results = [
     await checkFile(
-      'App Links file',
+      kRules.appLinks,
       new URL(kAssetLinksPath, origin(host)),
       expectedFingerprint,
-      note,
+      local,
+      limits,
     ),
   ];
-  const wwwName = 'App Links file on the www. host';
+  const wwwName = kRules.appLinksWww;
   if (net.isIP(host.replace(/^\[|\]$/g, '')) !== 0) {
     results.push({
       name: wwwName,
@@ -260,7 +252,8 @@ export async function checkAppLinks(
     wwwName,
     new URL(kAssetLinksPath, origin(`www.${host}`)),
     expectedFingerprint,
-    note,
+    local,
+    limits,
   );
   if (www.outcome === 'fail') {
     // Verification is per host from Android 12; before that, one host failing fails both.

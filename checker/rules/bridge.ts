@@ -5,13 +5,14 @@ import {
 } from '../../src/bridge/contract';
 import {injectAppScript, type AppPage} from '../appPage';
 import type {CheckResult} from '../report';
+import {kRules} from '../ruleNames';
 
 /**
  * The bridge script runs in the page without errors, defines the bridge, says it is ready once,
  * and a login call reaches the app.
  */
 export async function checkBridge(target: AppPage): Promise<CheckResult> {
-  const name = 'Bridge script';
+  const name = kRules.bridge;
   const errorsBefore = target.errors.length;
   await target.page.evaluate(`window.__nuvarinCheckReady = 0;
     window.addEventListener(${JSON.stringify(
@@ -36,7 +37,7 @@ export async function checkBridge(target: AppPage): Promise<CheckResult> {
   const state = (await target.page.evaluate(`({
     login: typeof (window.AndroidBridge && window.AndroidBridge.onUserLoggedIn),
     logout: typeof (window.AndroidBridge && window.AndroidBridge.onUserLoggedOut),
-    ready: window.__nuvarinCheckReady,
+    ready: Number(window.__nuvarinCheckReady),
   })`)) as {login: string; logout: string; ready: number};
   const thrown = target.errors.slice(errorsBefore);
   if (thrown.length > 0) {

@@ -1,9 +1,10 @@
 import {isLoopbackHost} from '../loopback';
 import type {CheckResult} from '../report';
+import {kRules} from '../ruleNames';
 
 /** The transport check, which needs no browser. */
 export function checkHttps(url: URL): CheckResult {
-  const name = 'HTTPS';
+  const name = kRules.https;
   if (url.protocol === 'https:') {
     return {
       name,

@@ -4,6 +4,7 @@ import {
 } from '../../src/bridge/contract';
 import type {Exchange} from '../registrationExchange';
 import type {CheckResult} from '../report';
+import {kRules} from '../ruleNames';
 
 function shortBody(body: string | null): string {
   if (body === null || body === '') {
@@ -74,7 +75,7 @@ function answerText(exchange: Exchange): string {
 }
 
 export function checkWithoutSession(exchange: Exchange): CheckResult {
-  const name = 'Registration without a session';
+  const name = kRules.withoutSession;
   const fault = faultOf(exchange);
   if (fault) {
     return {name, outcome: 'fail', reason: fault};
@@ -127,7 +128,7 @@ export function checkWithSession(
   exchange: Exchange,
   token: string,
 ): CheckResult {
-  const name = 'Registration with the session';
+  const name = kRules.withSession;
   const fault = faultOf(exchange);
   if (fault) {
     return {name, outcome: 'fail', reason: fault};
@@ -155,7 +156,7 @@ export function checkWithSession(
 }
 
 export function checkTiming(exchanges: readonly Exchange[]): CheckResult {
-  const name = `Answer within ${kTokenRegistrationTimeoutMs / 1000} s`;
+  const name = kRules.timing;
   const sent = exchanges.filter(
     exchange => exchange.failure !== 'no request left the page',
   );

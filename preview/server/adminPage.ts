@@ -1,18 +1,37 @@
+import crypto from 'crypto';
+
+import {kFormTokenField} from './formTokens';
 import {html, SafeHtml} from './html';
 import {kExampleLink} from './pushLink';
 import {kSitePrefix} from './sitePages';
 import type {Delivery, DeliveryState, Device, SentMessage} from './store';
 
-/** Enough of a token to tell two apart on screen without showing it whole. */
+/** Enough of a token to tell two apart on screen, and never all of it, however short. */
 export function shortToken(token: string): string {
-  return token.length > 18 ? `${token.slice(0, 14)}…${token.slice(-4)}` : token;
+  const head = Math.min(14, Math.floor(token.length * 0.4));
+  const tail = Math.min(4, Math.floor(token.length * 0.1));
+  return `${token.slice(0, head)}…${tail > 0 ? token.slice(-tail) : ''}`;
+}
+
+/**
+ * What the admin's buttons name a device by: the page never holds a whole token, which would let
+ * whoever reads it register that phone with a session of their own.
+ */
+export function deviceKey(token: string): string {
+  return crypto
+    .createHash('sha256')
+    .update(token)
+    .digest('base64url')
+    .slice(0, 22);
 }
 
 export interface AdminView {
+  /** The token of the page's forms. */
+  formToken: string;
   devices: readonly Device[];
   connected: readonly string[];
   messages: readonly SentMessage[];
-  /** The message just sent, shown first and marked. */
+  /** The message just sent, marked in the history. */
   sent?: string | null;
 }
 
@@ -27,7 +46,26 @@ function time(iso: string | null): string {
   return iso ? `${iso.slice(0, 10)} ${iso.slice(11, 19)} UTC` : '';
 }
 
+/** A button that posts one of the admin's actions on a device. */
+function deviceAction(
+  view: AdminView,
+  device: Device,
+  action: string,
+  label: string,
+): SafeHtml {
+  return html`<form
+    method="post"
+    action="/admin/devices/${action}"
+    class="inline device-action"
+  >
+    <input type="hidden" name="${kFormTokenField}" value="${view.formToken}" />
+    <input type="hidden" name="device" value="${deviceKey(device.token)}" />
+    <button type="submit" class="${action} secondary">${label}</button>
+  </form>`;
+}
+
 function deviceTable(
+  view: AdminView,
   devices: readonly Device[],
   connected: ReadonlySet<string>,
 ): SafeHtml {
@@ -41,16 +79,15 @@ function deviceTable(
       <td class="count">${device.registrationCount}</td>
       <td>
         ${connected.has(device.token)
-          ? html`<span class="badge live">connected</span>
-              <button
-                type="button"
-                class="refresh secondary"
-                data-token="${device.token}"
-              >
-                Refresh token
-              </button>`
+          ? html`<span class="badge live">connected</span> ${deviceAction(
+                view,
+                device,
+                'refresh',
+                'Refresh token',
+              )}`
           : html`<span class="badge">not connected</span>`}
       </td>
+      <td>${deviceAction(view, device, 'remove', 'Remove')}</td>
     </tr>`,
   );
   return html`<div class="scroll">
@@ -63,6 +100,7 @@ function deviceTable(
         <th>Last registered</th>
         <th>Times</th>
         <th>Push service</th>
+        <th></th>
       </tr>
       ${rows}
     </table>
@@ -79,6 +117,7 @@ function devicesSection(view: AdminView): SafeHtml {
     player => html`<div class="card" data-player="${player}">
       <div class="card-title">${player}</div>
       ${deviceTable(
+        view,
         view.devices.filter(d => d.user === player),
         connected,
       )}
@@ -97,7 +136,7 @@ function devicesSection(view: AdminView): SafeHtml {
     </p>
     ${unlinked.length
       ? html`<div class="card" id="unlinked">
-          ${deviceTable(unlinked, connected)}
+          ${deviceTable(view, unlinked, connected)}
         </div>`
       : html`<p class="meta" id="no-unlinked">None.</p>`}`;
 }
@@ -181,19 +220,29 @@ button.secondary { background: transparent; color: #22D3EE; border: 1px solid #2
 tr.just-sent td { background: #0F1E33; }
 `;
 
+// No send reloads the page: the form keeps what was typed for the next message, and the result
+// shows once, in the page that sent it. The lists below the form are fetched anew instead, as are
+// they after a device's button, which without a script posts its form and comes back.
 const kAdminScript = `(function () {
-  function post(path, body) {
-    return fetch(path, {
-      method: 'POST',
-      headers: {'Content-Type': 'application/json'},
-      body: JSON.stringify(body),
-    }).then(function (r) {
-      return r.json().then(function (answer) {
-        return {ok: r.ok, answer: answer};
-      });
-    });
-  }
   var form = document.getElementById('send');
+  var result = document.getElementById('result');
+  function say(kind, text) {
+    result.className = kind;
+    result.textContent = text;
+  }
+  function showLists(html) {
+    var fresh = new DOMParser()
+      .parseFromString(html, 'text/html')
+      .getElementById('lists');
+    if (fresh) {
+      document.getElementById('lists').replaceWith(fresh);
+    }
+  }
+  function refreshLists(sent) {
+    return fetch('/admin' + (sent ? '?sent=' + encodeURIComponent(sent) : ''))
+      .then(function (r) { return r.text(); })
+      .then(showLists);
+  }
   var all = form.elements.all;
   function syncAll() {
     form.elements.user.disabled = all.checked;
@@ -202,34 +251,53 @@ const kAdminScript = `(function () {
   syncAll();
   form.addEventListener('submit', function (event) {
     event.preventDefault();
-    var result = document.getElementById('result');
-    result.className = '';
-    result.textContent = 'Sending…';
+    say('', 'Sending…');
     var f = form.elements;
-    post('/push/send', {
-      user: f.all.checked ? '' : f.user.value,
-      all: f.all.checked,
-      title: f.title.value,
-      body: f.body.value,
-      url: f.url.value,
-      notification: f.notification.checked,
-    }).then(function (sent) {
-      if (sent.ok) {
-        location.replace('/admin?sent=' + encodeURIComponent(sent.answer.messageId));
-        return;
-      }
-      result.className = 'error';
-      result.textContent = sent.answer.message;
-    }, function () {
-      result.className = 'error';
-      result.textContent = 'The preview server did not answer.';
+    var title = f.title.value;
+    fetch('/push/send', {
+      method: 'POST',
+      headers: {'Content-Type': 'application/json'},
+      body: JSON.stringify({
+        user: f.all.checked ? '' : f.user.value,
+        all: f.all.checked,
+        title: title,
+        body: f.body.value,
+        url: f.url.value,
+        notification: f.notification.checked,
+      }),
+    }).then(function (r) {
+      return r.json().then(function (answer) {
+        if (!r.ok) {
+          say('error', answer.message);
+          return;
+        }
+        say('ok', 'Sent “' + title + '”.');
+        return refreshLists(answer.messageId);
+      });
+    }).catch(function () {
+      say('error', 'The preview server did not answer.');
     });
   });
-  document.querySelectorAll('.refresh').forEach(function (button) {
-    button.addEventListener('click', function () {
-      post('/push/refresh', {token: button.getAttribute('data-token')}).then(function () {
-        location.reload();
+  document.addEventListener('submit', function (event) {
+    var action = event.target;
+    if (!action.classList.contains('device-action')) {
+      return;
+    }
+    event.preventDefault();
+    fetch(action.action, {
+      method: 'POST',
+      body: new URLSearchParams(new FormData(action)),
+    }).then(function (r) {
+      return r.text().then(function (html) {
+        if (r.ok) {
+          showLists(html);
+        } else {
+          var text = new DOMParser().parseFromString(html, 'text/html').querySelector('p');
+          say('error', text ? text.textContent : 'HTTP ' + r.status);
+        }
       });
+    }).catch(function () {
+      say('error', 'The preview server did not answer.');
     });
   });
 })();`;
@@ -238,7 +306,6 @@ export function adminPage(view: AdminView): string {
   const players = [
     ...new Set(view.devices.flatMap(d => (d.user === null ? [] : [d.user]))),
   ].sort();
-  const justSent = view.messages.find(m => m.messageId === view.sent);
   return html`<!DOCTYPE html>
     <html lang="en">
       <head>
@@ -295,11 +362,9 @@ export function adminPage(view: AdminView): string {
               >
             </div>
             <button type="submit">Send</button>
-            <div id="result" class="${justSent ? 'ok' : ''}">
-              ${justSent ? html`Sent “${justSent.title}”.` : ''}
-            </div>
+            <div id="result" role="status"></div>
           </form>
-          ${devicesSection(view)} ${historySection(view)}
+          <div id="lists">${devicesSection(view)} ${historySection(view)}</div>
         </main>
         <script>
           ${new SafeHtml(kAdminScript)};

@@ -1,5 +1,6 @@
 import type {EventEmitter} from 'events';
 
+import type {FormTokens} from './formTokens';
 import type {PushHub} from './pushHub';
 import type {Sessions} from './sessions';
 import type {PreviewStore} from './store';
@@ -9,6 +10,8 @@ export interface PreviewContext {
   store: PreviewStore;
   hub: PushHub;
   sessions: Sessions;
+  /** The tokens of the forms that change something. */
+  forms: FormTokens;
   /** The server's events, for tests and measurements (see `PreviewServer.events`). */
   events: EventEmitter;
   /** Where the server's and the app's log lines go. */

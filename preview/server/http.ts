@@ -17,26 +17,45 @@ export const kContentTypes: Record<string, string> = {
   '.json': 'application/json',
 };
 
+/**
+ * How much of a body that is too large the server still reads, and throws away, before it answers
+ * 413. A client that is still sending when the connection closes gets a reset instead of the
+ * answer, since the unread bytes make the connection's close a reset; past this much it does.
+ */
+const kMaxDiscardedBytes = 4 * 1024 * 1024;
+
 export class BodyTooLargeError extends Error {
   constructor() {
-    super('Request body too large');
+    super(`Request body too large (${kMaxBodyBytes / 1024} KB at most)`);
   }
 }
 
+/**
+ * The body as text; a body over the limit fails with `BodyTooLargeError` once it has been read
+ * and dropped (up to a bound), for the server to answer 413 and close.
+ */
 export function readBody(request: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
+    const declared = Number(request.headers['content-length'] ?? 0);
+    if (declared > kMaxDiscardedBytes) {
+      reject(new BodyTooLargeError());
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > kMaxBodyBytes) {
+      if (size <= kMaxBodyBytes) {
+        chunks.push(chunk);
+      } else if (size > kMaxDiscardedBytes) {
         reject(new BodyTooLargeError());
-        request.destroy();
-        return;
       }
-      chunks.push(chunk);
     });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('end', () =>
+      size > kMaxBodyBytes
+        ? reject(new BodyTooLargeError())
+        : resolve(Buffer.concat(chunks).toString('utf8')),
+    );
     request.on('error', reject);
   });
 }
@@ -146,8 +165,9 @@ export async function readJsonObject(
   if (!isJsonRequest(request)) {
     return null;
   }
+  const text = await readBody(request);
   try {
-    const value: unknown = JSON.parse(await readBody(request));
+    const value: unknown = JSON.parse(text);
     return typeof value === 'object' && value !== null && !Array.isArray(value)
       ? (value as Record<string, unknown>)
       : null;

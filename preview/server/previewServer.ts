@@ -4,8 +4,10 @@ import type {AddressInfo} from 'net';
 import path from 'path';
 
 import type {PreviewContext} from './context';
-import {sendJson} from './http';
+import {FormTokens} from './formTokens';
+import {BodyTooLargeError, sendJson} from './http';
 import {PushHub} from './pushHub';
+import {isOwnHost, ownHostsOf} from './ownHosts';
 import {createRouter} from './router';
 import {adminRoutes} from './routes/admin';
 import {appLinksRoutes} from './routes/appLinks';
@@ -42,6 +44,14 @@ export interface PreviewServer {
   close(): Promise<void>;
 }
 
+/** Where to open a server bound to `host`: this machine, when it listens on every address. */
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') {
+    return '127.0.0.1';
+  }
+  return host.includes(':') ? `[${host}]` : host;
+}
+
 /**
  * The demo site, its registration endpoint and App Links file, the push service and its admin,
  * the app's log and the built app, on one origin.
@@ -55,6 +65,7 @@ export async function startPreviewServer(
     store,
     hub: new PushHub(store),
     sessions: new Sessions(),
+    forms: new FormTokens(),
     events: new EventEmitter(),
     log: options.log ?? (line => console.log(line)),
     startedAt: Date.now(),
@@ -77,8 +88,26 @@ export async function startPreviewServer(
     host,
   );
 
+  let ownHosts: string[] = [];
   const server = http.createServer((request, response) => {
+    if (!isOwnHost(request.headers.host, ownHosts)) {
+      const text = `This preview server answers only at ${ownHosts.join(
+        ', ',
+      )}.\n`;
+      response.writeHead(421, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Content-Length': Buffer.byteLength(text),
+      });
+      response.end(text);
+      return;
+    }
     route(request, response).catch(error => {
+      if (error instanceof BodyTooLargeError && !response.headersSent) {
+        // The rest of the body is not worth reading: answer, then close the connection.
+        response.setHeader('Connection', 'close');
+        sendJson(response, 413, {status: 'error', message: error.message});
+        return;
+      }
       log(
         `Preview server error: ${
           error instanceof Error ? error.message : String(error)
@@ -97,9 +126,10 @@ export async function startPreviewServer(
     server.listen(options.port, host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  ownHosts = ownHostsOf(port, host);
 
   return {
-    url: `http://${host}:${port}/`,
+    url: `http://${urlHost(host)}:${port}/`,
     port,
     store,
     hub,

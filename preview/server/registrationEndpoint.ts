@@ -1,6 +1,7 @@
 import type {IncomingMessage, ServerResponse} from 'http';
 
-import {BodyTooLargeError, readBody, sendJson} from './http';
+import {isJsonRequest, readBody, sendJson} from './http';
+import {foreignOriginOf} from './requestOrigin';
 import type {Session} from './sessions';
 import type {PreviewStore} from './store';
 
@@ -47,7 +48,9 @@ function readPayload(text: string): Payload | string {
 
 /**
  * The site's registration endpoint: links the posted token to the player of the session, and
- * remembers the session, whose logout unlinks it again.
+ * remembers the session, whose logout unlinks it again. Only the site's own pages may register:
+ * a page of a sibling host, or a form, sends the player's cookies too, but never as JSON and never
+ * with this origin, so whoever else posts a token of their own gets no player's pushes.
  */
 export async function handleRegistration(
   request: IncomingMessage,
@@ -57,15 +60,23 @@ export async function handleRegistration(
   if (request.method !== 'POST') {
     return {kind: 'refused', status: 405, message: 'Use POST'};
   }
-  let text: string;
-  try {
-    text = await readBody(request);
-  } catch (error) {
-    if (error instanceof BodyTooLargeError) {
-      return {kind: 'refused', status: 413, message: error.message};
-    }
-    throw error;
+  const foreign = foreignOriginOf(request);
+  if (foreign) {
+    return {
+      kind: 'refused',
+      status: 403,
+      message: `Registrations come only from this site's own pages (${foreign})`,
+    };
   }
+  if (!isJsonRequest(request)) {
+    return {
+      kind: 'refused',
+      status: 415,
+      message: 'Send the registration as Content-Type: application/json',
+    };
+  }
+  // A body over the limit fails here, for the server to answer 413 and close the connection.
+  const text = await readBody(request);
   if (!session) {
     return {kind: 'refused', status: 401, message: 'Not logged in'};
   }

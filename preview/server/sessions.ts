@@ -22,18 +22,49 @@ export function sessionIdOf(request: IncomingMessage): string | undefined {
   return parseCookies(request.headers.cookie).get(kSessionCookie);
 }
 
-/** Logins of the demo site. Kept in memory: a restart logs everyone out, as a real site may. */
+/** A login lasts a week at most, as its cookie does, ... */
+export const kSessionLifetimeMs = 7 * 24 * 60 * 60 * 1000;
+/** ... and ends sooner when it goes unused for three days. */
+export const kSessionIdleMs = 3 * 24 * 60 * 60 * 1000;
+
+interface Login {
+  user: string;
+  createdAt: number;
+  usedAt: number;
+}
+
+/**
+ * Logins of the demo site. Kept in memory: a restart logs everyone out, as a real site may. A
+ * stolen or forgotten cookie stops working on its own: a week after the login, or after three days
+ * unused.
+ */
 export class Sessions {
-  private readonly byId = new Map<string, string>();
+  private readonly byId = new Map<string, Login>();
+  private sweptAt = -Infinity;
+
+  constructor(private readonly now: () => number = Date.now) {}
 
   create(user: string): string {
+    const at = this.now();
+    this.dropExpired(at);
     const id = crypto.randomBytes(32).toString('hex');
-    this.byId.set(id, user);
+    this.byId.set(id, {user, createdAt: at, usedAt: at});
     return id;
   }
 
+  /** The player of a live login; using it counts as use. */
   userOf(id: string | undefined): string | null {
-    return id ? this.byId.get(id) ?? null : null;
+    const login = id ? this.byId.get(id) : undefined;
+    if (!id || !login) {
+      return null;
+    }
+    const at = this.now();
+    if (isExpired(login, at)) {
+      this.byId.delete(id);
+      return null;
+    }
+    login.usedAt = at;
+    return login.user;
   }
 
   sessionOf(request: IncomingMessage): Session | null {
@@ -52,6 +83,27 @@ export class Sessions {
       this.byId.delete(id);
     }
   }
+
+  // Logins nobody comes back with would otherwise stay in memory until the server stops; a
+  // look once a minute is enough.
+  private dropExpired(at: number): void {
+    if (at - this.sweptAt < 60000) {
+      return;
+    }
+    this.sweptAt = at;
+    for (const [id, login] of this.byId) {
+      if (isExpired(login, at)) {
+        this.byId.delete(id);
+      }
+    }
+  }
+}
+
+function isExpired(login: Login, at: number): boolean {
+  return (
+    at - login.createdAt >= kSessionLifetimeMs ||
+    at - login.usedAt >= kSessionIdleMs
+  );
 }
 
 /**
@@ -63,7 +115,9 @@ export function sessionKey(id: string): string {
 }
 
 export function sessionCookie(id: string): string {
-  return `${kSessionCookie}=${id}; HttpOnly; SameSite=Lax; Path=/`;
+  return `${kSessionCookie}=${id}; HttpOnly; SameSite=Lax; Path=/; Max-Age=${
+    kSessionLifetimeMs / 1000
+  }`;
 }
 
 export function expiredSessionCookie(): string {

@@ -1,4 +1,5 @@
 import {kBridgeReadyEvent} from '../../src/bridge/contract';
+import {kFormTokenField} from './formTokens';
 import {html, type SafeHtml} from './html';
 import type {Match} from './matches';
 import type {MessageRecord} from './store';
@@ -7,17 +8,32 @@ export const kSitePrefix = '/site';
 
 export type SessionEvent = 'login' | 'logout';
 
+/** Who a page is rendered for: the player logged in, and the token for the page's forms. */
+export interface Viewer {
+  user: string | null;
+  formToken: string;
+}
+
 interface Page {
   title: string;
-  user: string | null;
+  viewer: Viewer;
   body: SafeHtml;
   sessionEvent?: SessionEvent | null;
 }
 
+function formTokenInput(viewer: Viewer): SafeHtml {
+  return html`<input
+    type="hidden"
+    name="${kFormTokenField}"
+    value="${viewer.formToken}"
+  />`;
+}
+
 function layout(page: Page): string {
-  const account = page.user
-    ? html`<span class="who">${page.user}</span>
+  const account = page.viewer.user
+    ? html`<span class="who">${page.viewer.user}</span>
         <form method="post" action="${kSitePrefix}/logout" class="inline">
+          ${formTokenInput(page.viewer)}
           <button type="submit" id="logout">Log out</button>
         </form>`
     : html`<a href="${kSitePrefix}/login" id="login-link">Log in</a>`;
@@ -51,7 +67,7 @@ function startTime(match: Match, startedAt: number): string {
 }
 
 export function homePage(
-  user: string | null,
+  viewer: Viewer,
   matches: readonly Match[],
   startedAt: number,
   sessionEvent: SessionEvent | null,
@@ -71,23 +87,23 @@ export function homePage(
   );
   return layout({
     title: 'Upcoming matches',
-    user,
+    viewer,
     sessionEvent,
     body: html`<h1>Upcoming matches</h1>
       <p class="bn">আজকের টুর্নামেন্ট ম্যাচ</p>
-      ${user
-        ? html`<p class="hello" id="hello">Welcome back, ${user}!</p>`
+      ${viewer.user
+        ? html`<p class="hello" id="hello">Welcome back, ${viewer.user}!</p>`
         : ''}
       <div class="cards">${cards}</div>`,
   });
 }
 
 export function matchPage(
-  user: string | null,
+  viewer: Viewer,
   match: Match,
   startedAt: number,
 ): string {
-  const room = user
+  const room = viewer.user
     ? html`<div class="room" id="room">
         <div>Room ID: <strong id="room-id">${match.roomId}</strong></div>
         <div>
@@ -105,7 +121,7 @@ export function matchPage(
       </p>`;
   return layout({
     title: match.title,
-    user,
+    viewer,
     body: html`<h1 id="match-title">${match.title}</h1>
       <p class="meta">
         ${match.mode} · ${match.map} · starts ${startTime(match, startedAt)}
@@ -127,14 +143,56 @@ export function matchPage(
   });
 }
 
+const kMonths = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
+
+/**
+ * A time as a player reads it, "20 Dec 2026, 18:57", in the time zone of the machine that runs
+ * the server (the player's own, in the preview) unless `timeZone` names another.
+ */
+export function readableTime(iso: string, timeZone?: string): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) {
+    return iso;
+  }
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      day: 'numeric',
+      month: 'numeric',
+      year: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+      timeZone,
+    })
+      .formatToParts(date)
+      .map(part => [part.type, part.value]),
+  );
+  return `${Number(parts.day)} ${kMonths[Number(parts.month) - 1]} ${
+    parts.year
+  }, ${parts.hour}:${parts.minute}`;
+}
+
 export function notificationsPage(
-  user: string | null,
+  viewer: Viewer,
   messages: readonly MessageRecord[],
 ): string {
-  if (!user) {
+  if (!viewer.user) {
     return layout({
       title: 'Notifications',
-      user,
+      viewer,
       body: html`<h1>Notifications</h1>
         <p id="notifications-locked">
           <a
@@ -154,25 +212,34 @@ export function notificationsPage(
           message => html`<div class="card notification">
             <div class="card-title">${message.title}</div>
             <div>${message.body}</div>
-            <div class="meta">${message.sentAt}</div>
+            <div class="meta">
+              <time datetime="${message.sentAt}"
+                >${readableTime(message.sentAt)}</time
+              >
+            </div>
           </div>`,
         );
   return layout({
     title: 'Notifications',
-    user,
+    viewer,
     body: html`<h1 id="notifications-title">Notifications</h1>
       ${items}`,
   });
 }
 
-export function loginPage(next: string, error: string | null): string {
+export function loginPage(
+  viewer: Viewer,
+  next: string,
+  error: string | null,
+): string {
   return layout({
     title: 'Log in',
-    user: null,
+    viewer: {...viewer, user: null},
     body: html`<h1>Log in</h1>
       <p class="meta">Demo site: any player name logs in, no password.</p>
       ${error ? html`<p class="error" id="login-error">${error}</p>` : ''}
       <form method="post" action="${kSitePrefix}/login" id="login-form">
+        ${formTokenInput(viewer)}
         <input type="hidden" name="next" value="${next}" />
         <label
           >Player name
@@ -188,11 +255,22 @@ export function loginPage(next: string, error: string | null): string {
   });
 }
 
-export function notFoundPage(user: string | null): string {
+export function notFoundPage(viewer: Viewer): string {
   return layout({
     title: 'Not found',
-    user,
+    viewer,
     body: html`<h1>Page not found</h1>
+      <p><a href="${kSitePrefix}/">Back to matches</a></p>`,
+  });
+}
+
+/** The answer to a form that a page of another site sent, or one too old to trust. */
+export function refusedFormPage(viewer: Viewer, reason: string): string {
+  return layout({
+    title: 'Not sent',
+    viewer,
+    body: html`<h1>Not sent</h1>
+      <p class="error" id="form-refused">${reason}</p>
       <p><a href="${kSitePrefix}/">Back to matches</a></p>`,
   });
 }

@@ -1,5 +1,5 @@
 import type {PreviewContext} from '../context';
-import {kContentTypes, redirect, sendHtml} from '../http';
+import {kContentTypes, redirect} from '../http';
 import {findMatch, kMatches} from '../matches';
 import type {Exchange, Route} from '../router';
 import {
@@ -13,6 +13,7 @@ import {
   type SessionEvent,
 } from '../sitePages';
 import {loginRoutes} from './login';
+import {sendSitePage} from './sitePage';
 
 function sessionEventOf(url: URL): SessionEvent | null {
   const value = url.searchParams.get('session');
@@ -20,11 +21,8 @@ function sessionEventOf(url: URL): SessionEvent | null {
 }
 
 /** The site's 404, which names the player logged in. */
-export function notFound(
-  {sessions}: PreviewContext,
-  {request, response}: Exchange,
-): void {
-  sendHtml(response, 404, notFoundPage(sessions.playerOf(request)));
+export function notFound(context: PreviewContext, exchange: Exchange): void {
+  sendSitePage(context, exchange, 404, notFoundPage);
 }
 
 /**
@@ -33,7 +31,7 @@ export function notFound(
  * `/user/notifications`, a match) land on the same pages.
  */
 export function siteRoutes(context: PreviewContext): Route[] {
-  const {sessions, startedAt, store} = context;
+  const {startedAt, store} = context;
   return [
     {
       path: kSitePrefix,
@@ -56,44 +54,34 @@ export function siteRoutes(context: PreviewContext): Route[] {
     {
       method: 'READ',
       path: `${kSitePrefix}/`,
-      handle: ({request, response, url}) =>
-        sendHtml(
-          response,
-          200,
-          homePage(
-            sessions.playerOf(request),
-            kMatches,
-            startedAt,
-            sessionEventOf(url),
-          ),
+      handle: exchange =>
+        sendSitePage(context, exchange, 200, viewer =>
+          homePage(viewer, kMatches, startedAt, sessionEventOf(exchange.url)),
         ),
     },
     {
       method: 'READ',
       path: new RegExp(`^${kSitePrefix}/match/([A-Za-z0-9]+)$`),
-      handle({request, response, params: [id]}) {
-        const found = findMatch(id);
+      handle(exchange) {
+        const found = findMatch(exchange.params[0]);
         if (!found) {
           return false;
         }
-        sendHtml(
-          response,
-          200,
-          matchPage(sessions.playerOf(request), found, startedAt),
+        sendSitePage(context, exchange, 200, viewer =>
+          matchPage(viewer, found, startedAt),
         );
       },
     },
     {
       method: 'READ',
       path: `${kSitePrefix}/user/notifications`,
-      handle({request, response}) {
-        const user = sessions.playerOf(request);
-        sendHtml(
-          response,
-          200,
-          notificationsPage(user, user ? store.messagesOf(user) : []),
-        );
-      },
+      handle: exchange =>
+        sendSitePage(context, exchange, 200, viewer =>
+          notificationsPage(
+            viewer,
+            viewer.user ? store.messagesOf(viewer.user) : [],
+          ),
+        ),
     },
     ...loginRoutes(context),
     {
