@@ -116,6 +116,20 @@ describe('addresses as sites and browsers write them', () => {
       null,
     ],
     [kDefaultSiteUrl, 'https://nuvarin.com/a\\b?[x]', 'format error', null],
+    [kDefaultSiteUrl, '/\\evil.example/?q=\\', 'format error', null],
+    // A backslash that Chromium keeps as written in the query or the fragment.
+    [
+      kDefaultSiteUrl,
+      '/match/101?q=a\\b#c\\d',
+      {loads: 'https://nuvarin.com/match/101?q=a%5Cb#c%5Cd'},
+      'nuvarin.com',
+    ],
+    [
+      kDefaultSiteUrl,
+      'https://evil.example/?next=\\\\nuvarin.com',
+      'dropped',
+      'evil.example',
+    ],
     [kDefaultSiteUrl, '/a b?q=[x]', 'format error', null],
     [kDefaultSiteUrl, '/a?q=[x]\t', 'format error', null],
   ])('with base %j, %j is %j', (base, link, outcome, host) => {

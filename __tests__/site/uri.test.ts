@@ -171,7 +171,7 @@ describe('malformed strings', () => {
     ['https://nuvarin.com:4[3]/', 'port'],
     ['ht[tp]://x/', 'scheme'],
     ['https://x/[a] b', 'path'],
-    ['https://x/?q=[1]\\', 'query'],
+    ['https://x/?q=[1] ', 'query'],
     ['https://x/#a#b c', 'fragment'],
     ['https://x/?q=%\t', 'query'],
   ])('%j is malformed (%s)', (text, part) => {
@@ -212,6 +212,10 @@ describe('characters browsers keep in addresses', () => {
     ['https://h/p#a#b', 'https://h/p#a%23b'],
     ['https://h/p?q=1#a##b', 'https://h/p?q=1#a%23%23b'],
     ['https://h/p##', 'https://h/p#%23'],
+    // A backslash in the query or the fragment (in the path it is a format error, above).
+    ['https://h/x?q=a\\b', 'https://h/x?q=a%5Cb'],
+    ['https://h/x#a\\b?c\\', 'https://h/x#a%5Cb?c%5C'],
+    ['?dir=C:\\games', 'https://base.example/?dir=C:%5Cgames'],
     // Brackets of an IP literal are the host's own.
     [
       'https://[::1]:8443/[x]?[y]#[z]',

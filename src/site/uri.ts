@@ -12,7 +12,8 @@ import * as fastUri from 'fast-uri';
  * and come out percent-encoded as UTF-8; everywhere else they are a format error.
  *
  * Browsers leave some characters outside RFC 3986 as written in `location.href` (`[ ] | { } ^`,
- * backtick, a "%" that starts no escape, a second "#" in the fragment), and sites write them in
+ * backtick, a "%" that starts no escape, a second "#" in the fragment, and "\" in the query or
+ * the fragment), and sites write them in
  * links (`?filter[status]=live`). In path, query and fragment those, and `" < >`, are
  * percent-encoded before the grammar is checked, as a browser does when it sends the request.
  * Nothing else is repaired: a string that is well-formed already is left exactly as it is.
@@ -208,8 +209,11 @@ interface RawParts {
  * as written in location.href, or percent-encoded by the browser itself. All are ASCII, so each
  * is one UTF-8 octet.
  */
-const BROWSER_CHARACTERS = /[[\]|{}^`"<>]|%(?![0-9A-Fa-f]{2})/g;
-const BROWSER_FRAGMENT_CHARACTERS = /[[\]|{}^`"<>#]|%(?![0-9A-Fa-f]{2})/g;
+const BROWSER_PATH_CHARACTERS = /[[\]|{}^`"<>]|%(?![0-9A-Fa-f]{2})/g;
+// A browser reads a backslash in the path as "/" (so "/\evil.example" names a host), which is why
+// it stays a format error there; in a query or a fragment Chromium keeps it as written.
+const BROWSER_QUERY_CHARACTERS = /[[\]|{}^`"<>\\]|%(?![0-9A-Fa-f]{2})/g;
+const BROWSER_FRAGMENT_CHARACTERS = /[[\]|{}^`"<>\\#]|%(?![0-9A-Fa-f]{2})/g;
 
 function percentEncoded(char: string): string {
   return `%${char.charCodeAt(0).toString(16).toUpperCase()}`;
@@ -222,9 +226,9 @@ function escapeBrowserCharacters(text: string): string {
   if (authority !== undefined) {
     written += `//${authority}`;
   }
-  written += path.replace(BROWSER_CHARACTERS, percentEncoded);
+  written += path.replace(BROWSER_PATH_CHARACTERS, percentEncoded);
   if (query !== undefined) {
-    written += `?${query.replace(BROWSER_CHARACTERS, percentEncoded)}`;
+    written += `?${query.replace(BROWSER_QUERY_CHARACTERS, percentEncoded)}`;
   }
   if (fragment !== undefined) {
     written += `#${fragment.replace(
