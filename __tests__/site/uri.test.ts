@@ -1,4 +1,5 @@
 import {
+  kMaxUriLength,
   parseUri,
   resolveUri,
   tryParseUri,
@@ -234,5 +235,39 @@ describe('characters browsers keep in addresses', () => {
     expect(parseUri('https://h/p%5B?q=%25#a%23b')).toEqual(
       parseUri('https://h/p[?q=%#a#b'),
     );
+  });
+});
+
+describe('long strings', () => {
+  // Each part filled to the length limit with what costs a parser most: escapes, characters to
+  // escape, dot segments, characters beyond ASCII. Every one parses in one pass, without a stack
+  // that grows with the string.
+  const fill = (prefix: string, unit: string, length = kMaxUriLength) =>
+    prefix + unit.repeat(Math.floor((length - prefix.length) / unit.length));
+
+  test.each([
+    ['a path of escapes', 'https://h/', '%41'],
+    ['a path of dot segments', 'https://h/', '../'],
+    ['a query of characters a browser keeps', 'https://h/?', '[|%\\'],
+    ['a fragment of escapes', 'https://h/#', '%e0'],
+    ['a path beyond ASCII', 'https://h/', 'খ😀'],
+    ['user information', 'https://', '%41'],
+  ])('%s up to the limit parses', (_name, prefix, unit) => {
+    const text = fill(prefix, unit);
+    expect(text.length).toBeLessThanOrEqual(kMaxUriLength);
+    expect(tryParseUri(text)).not.toBeNull();
+  });
+
+  test.each([
+    [
+      'one character past the limit',
+      'https://h/'.padEnd(kMaxUriLength + 1, 'a'),
+    ],
+    ['three million escapes', fill('https://h/#', '%41', 9_000_020)],
+  ])('%s is a format error', (_name, text) => {
+    expect(() => parseUri(text)).toThrow(
+      new UriFormatError(`longer than ${kMaxUriLength} characters`, text),
+    );
+    expect(tryParseUri(text)).toBeNull();
   });
 });

@@ -14,9 +14,9 @@ export async function _setupIncomingLinks(
 ): Promise<void> {
   const links = state.platform.links;
   state._linkSubscription = links.onUrl(url => {
-    void _whenStartAddressKnown(state).then(() =>
-      _openIncomingLink(state, url),
-    );
+    _whenStartAddressKnown(state)
+      .then(() => _openIncomingLink(state, url))
+      .catch(state.platform.reportUncaught);
   });
   let initial: string | null;
   try {

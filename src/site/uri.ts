@@ -1,21 +1,22 @@
 import * as fastUri from 'fast-uri';
 
 /**
- * URI references after RFC 3986, built on fast-uri. Not on the WHATWG `URL` class: its error
- * recovery (backslashes read as slashes, whitespace stripped, special-scheme rules) can see a
- * different host than the text says, and the same-site test must read exactly what is written.
+ * URI references after RFC 3986. Not on the WHATWG `URL` class: its error recovery (backslashes
+ * read as slashes, whitespace stripped, special-scheme rules) can see a different host than the
+ * text says, and the same-site test must read exactly what is written.
  *
- * fast-uri parses by one loose pattern and only flags some faults, partly in the messages of
- * its `error` field, and without a scheme handler it lets hosts with spaces or "@" through. So
- * every string is first checked here against the grammar, and fast-uri sees only well-formed
- * input. Characters beyond ASCII are accepted in path, query and fragment (an IRI, RFC 3987)
- * and come out percent-encoded as UTF-8; everywhere else they are a format error.
+ * A string is cut into its parts and each part checked against the grammar here; fast-uri then
+ * resolves references and writes IP literals in their compressed form. fast-uri alone would not
+ * do for the check: it parses by one loose pattern, only flags some faults, and without a scheme
+ * handler lets hosts with spaces or "@" through. Characters beyond ASCII are accepted in path,
+ * query and fragment (an IRI, RFC 3987) and come out percent-encoded as UTF-8; everywhere else
+ * they are a format error. Nothing longer than `kMaxUriLength` is parsed at all.
  *
  * Browsers leave some characters outside RFC 3986 as written in `location.href` (`[ ] | { } ^`,
  * backtick, a "%" that starts no escape, a second "#" in the fragment, and "\" in the query or
- * the fragment), and sites write them in
- * links (`?filter[status]=live`). In path, query and fragment those, and `" < >`, are
- * percent-encoded before the grammar is checked, as a browser does when it sends the request.
+ * the fragment), and sites write them in links (`?filter[status]=live`). In path, query and
+ * fragment those, and `" < >`, are percent-encoded before the grammar is checked, as a browser
+ * does when it sends the request.
  * Nothing else is repaired: a string that is well-formed already is left exactly as it is.
  */
 
@@ -46,24 +47,28 @@ export interface UriReference {
   readonly fragment?: string;
 }
 
+/**
+ * The longest address taken: Chromium's own limit (`url::kMaxURLChars`), so nothing longer is an
+ * address a web view could load. It also bounds the work a link handed in from outside can cost.
+ */
+export const kMaxUriLength = 2 * 1024 * 1024;
+
 /** Parses `text` as a URI reference, or fails with a `UriFormatError`. */
 export function parseUri(text: string): UriReference {
-  const written = escapeBrowserCharacters(text);
-  const parts = checkGrammar(written, text);
-  // The 'null' scheme is fast-uri's own scheme-neutral mode (it uses it to resolve): no scheme
-  // handler, so no host rewriting through the WHATWG parser and no "/" added to empty paths.
-  const parsed = fastUri.parse(written, {scheme: kSchemeNeutral});
-  const host = parsed.host === undefined ? undefined : bracketed(parsed.host);
-  return {
-    scheme: parsed.scheme,
-    userinfo: optional(parts.userinfo, normalisePercentEncoding),
-    host: parts.host === undefined ? undefined : host,
-    port: normalisePort(parts.port),
-    // fast-uri keeps "%2E" escaped; as an unreserved octet it is "." in normal form.
-    path: normalisePercentEncoding(parsed.path ?? ''),
-    query: optional(parsed.query, normalisePercentEncoding),
-    fragment: optional(parsed.fragment, normalisePercentEncoding),
-  };
+  if (text.length > kMaxUriLength) {
+    throw new UriFormatError(`longer than ${kMaxUriLength} characters`, text);
+  }
+  const parts = escapeBrowserCharacters(splitReference(text));
+  const raw = checkGrammar(parts, text);
+  return Object.freeze({
+    scheme: parts.scheme?.toLowerCase(),
+    userinfo: optional(raw.userinfo, normalisePercentEncoding),
+    host: optional(raw.host, normaliseHost),
+    port: normalisePort(raw.port),
+    path: normaliseIriPart(parts.path),
+    query: optional(parts.query, normaliseIriPart),
+    fragment: optional(parts.fragment, normaliseIriPart),
+  });
 }
 
 /** Parses `text` as a URI reference; no result for a malformed string. */
@@ -150,29 +155,36 @@ export function defaultPort(scheme: string | undefined): string | undefined {
 
 const kSchemeNeutral = 'null';
 
-// RFC 3986 appendix A, as character classes.
-const UNRESERVED = 'A-Za-z0-9._~-';
-const SUB_DELIMS = "!$&'()*+,;=";
-const PCT_ENCODED = '%[0-9A-Fa-f]{2}';
-// RFC 3987 ucschar and iprivate, roughly: every non-ASCII character but controls and lone
-// surrogates. Spelled in UTF-16 code units, so no pattern depends on the engine's "u" flag.
-const NON_ASCII =
-  '[\\u00A0-\\uD7FF\\uE000-\\uFFFD]|[\\uD800-\\uDBFF][\\uDC00-\\uDFFF]';
+// Long links come from outside (a push, a link tapped in a chat, a stored address), so nothing
+// below matches a whole part with a repeated group such as `(?:[a-z]|%[0-9A-F]{2})*`: engines keep
+// a backtracking entry per repetition of such a group, and a few million characters overflow them.
+// Every pattern here finds one character (or one escape) at a time, and so costs one pass.
 
-function charsOf(extra: string, iri = false): RegExp {
-  const set = `[${SUB_DELIMS}${extra}${UNRESERVED}]`;
-  return new RegExp(
-    `^(?:${set}|${PCT_ENCODED}${iri ? `|${NON_ASCII}` : ''})*$`,
-  );
+// RFC 3986 appendix A, as the contents of character classes.
+const UNRESERVED = 'A-Za-z0-9._~\\-';
+const SUB_DELIMS = "!$&'()*+,;=";
+// RFC 3987 ucschar and iprivate, roughly: every character beyond ASCII but the C1 controls,
+// U+FFFE and U+FFFF. Surrogates count here; `LONE_SURROGATE` then refuses those not in a pair.
+// Spelled in UTF-16 code units, so no pattern depends on the engine's "u" flag.
+const NON_ASCII = '\\u00A0-\\uFFFD';
+
+/** Finds a character that is neither in `allowed` nor a "%" (whose escapes `BAD_PERCENT` checks). */
+function notAllowed(allowed: string, iri = false): RegExp {
+  return new RegExp(`[^${allowed}%${iri ? NON_ASCII : ''}]`);
 }
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
-const USERINFO = charsOf(':');
-const REG_NAME = charsOf('');
+const NOT_USERINFO = notAllowed(`${UNRESERVED}${SUB_DELIMS}:`);
+const NOT_REG_NAME = notAllowed(`${UNRESERVED}${SUB_DELIMS}`);
 const PORT = /^[0-9]*$/;
-const PATH = charsOf(':@/', true);
-const QUERY_OR_FRAGMENT = charsOf(':@/?', true);
+const NOT_PATH = notAllowed(`${UNRESERVED}${SUB_DELIMS}:@/`, true);
+const NOT_QUERY_OR_FRAGMENT = notAllowed(
+  `${UNRESERVED}${SUB_DELIMS}:@/?`,
+  true,
+);
 const BAD_PERCENT = /%(?![0-9A-Fa-f]{2})/;
+const LONE_SURROGATE =
+  /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?:^|[^\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 const H16 = '[0-9A-Fa-f]{1,4}';
 const DEC_OCTET = '(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9][0-9]|[0-9])';
@@ -194,9 +206,14 @@ const IP_LITERAL = new RegExp(
   `^\\[(?:${IPV6}|[vV][0-9A-Fa-f]+\\.[${SUB_DELIMS}:${UNRESERVED}]+)\\]$`,
 );
 
-// RFC 3986 appendix B: splits any string; the grammar is checked part by part afterwards.
-const SPLIT =
-  /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#([\s\S]*))?$/;
+/** A reference cut into its five parts (RFC 3986 appendix B), nothing checked yet. */
+interface SplitReference {
+  scheme?: string;
+  authority?: string;
+  path: string;
+  query?: string;
+  fragment?: string;
+}
 
 interface RawParts {
   userinfo?: string;
@@ -204,73 +221,120 @@ interface RawParts {
   port?: string;
 }
 
+const SCHEME_END = /[:/?#]/g;
+const AUTHORITY_END = /[/?#]/g;
+const PATH_END = /[?#]/g;
+
+/** Where `delimiters` (a global pattern) next matches in `text` from `from` on, else the end. */
+function endOf(text: string, delimiters: RegExp, from: number): number {
+  delimiters.lastIndex = from;
+  return delimiters.exec(text)?.index ?? text.length;
+}
+
+/** Appendix B's regular expression, spelled out with one delimiter search per part. */
+function splitReference(text: string): SplitReference {
+  const parts: SplitReference = {path: ''};
+  let at = 0;
+  const schemeEnd = endOf(text, SCHEME_END, 0);
+  if (schemeEnd > 0 && text[schemeEnd] === ':') {
+    parts.scheme = text.slice(0, schemeEnd);
+    at = schemeEnd + 1;
+  }
+  if (text.startsWith('//', at)) {
+    const authorityEnd = endOf(text, AUTHORITY_END, at + 2);
+    parts.authority = text.slice(at + 2, authorityEnd);
+    at = authorityEnd;
+  }
+  const pathEnd = endOf(text, PATH_END, at);
+  parts.path = text.slice(at, pathEnd);
+  at = pathEnd;
+  if (text[at] === '?') {
+    const queryEnd = text.indexOf('#', at + 1);
+    parts.query = text.slice(at + 1, queryEnd < 0 ? text.length : queryEnd);
+    at = queryEnd < 0 ? text.length : queryEnd;
+  }
+  if (text[at] === '#') {
+    parts.fragment = text.slice(at + 1);
+  }
+  return parts;
+}
+
 /**
  * What RFC 3986 has no place for in a path, query or fragment but a browser accepts there: kept
  * as written in location.href, or percent-encoded by the browser itself. All are ASCII, so each
- * is one UTF-8 octet.
+ * is one UTF-8 octet. A "%" that starts no escape goes first, before the escapes made here.
  */
-const BROWSER_PATH_CHARACTERS = /[[\]|{}^`"<>]|%(?![0-9A-Fa-f]{2})/g;
+const PATH_ESCAPES: ReadonlyArray<[RegExp, string]> = [
+  [/%(?![0-9A-Fa-f]{2})/g, '%25'],
+  ...Array.from('[]|{}^`"<>', (char): [RegExp, string] => [
+    new RegExp(`\\${char}`, 'g'),
+    percentEncoded(char),
+  ]),
+];
 // A browser reads a backslash in the path as "/" (so "/\evil.example" names a host), which is why
 // it stays a format error there; in a query or a fragment Chromium keeps it as written.
-const BROWSER_QUERY_CHARACTERS = /[[\]|{}^`"<>\\]|%(?![0-9A-Fa-f]{2})/g;
-const BROWSER_FRAGMENT_CHARACTERS = /[[\]|{}^`"<>\\#]|%(?![0-9A-Fa-f]{2})/g;
+const QUERY_ESCAPES = [...PATH_ESCAPES, [/\\/g, '%5C']] as const;
+const FRAGMENT_ESCAPES = [...QUERY_ESCAPES, [/#/g, '%23']] as const;
 
 function percentEncoded(char: string): string {
   return `%${char.charCodeAt(0).toString(16).toUpperCase()}`;
 }
 
-/** `text` with the browser's characters escaped in path, query and fragment; else unchanged. */
-function escapeBrowserCharacters(text: string): string {
-  const [, scheme, authority, path, query, fragment] = SPLIT.exec(text)!;
-  let written = scheme === undefined ? '' : `${scheme}:`;
-  if (authority !== undefined) {
-    written += `//${authority}`;
-  }
-  written += path.replace(BROWSER_PATH_CHARACTERS, percentEncoded);
-  if (query !== undefined) {
-    written += `?${query.replace(BROWSER_QUERY_CHARACTERS, percentEncoded)}`;
-  }
-  if (fragment !== undefined) {
-    written += `#${fragment.replace(
-      BROWSER_FRAGMENT_CHARACTERS,
-      percentEncoded,
-    )}`;
-  }
-  return written;
+/** `part` with each pattern's matches replaced by its escape: native replaces, one per pattern. */
+function escaped(
+  part: string,
+  escapes: ReadonlyArray<readonly [RegExp, string]>,
+): string {
+  return escapes.reduce(
+    (text, [pattern, escape]) => text.replace(pattern, escape),
+    part,
+  );
 }
 
-/** Checks `text`; a failure names `source`, the string as the caller gave it. */
-function checkGrammar(text: string, source: string): RawParts {
-  const [, scheme, authority, path, query, fragment] = SPLIT.exec(text)!;
+/** The parts with the browser's characters escaped in path, query and fragment. */
+function escapeBrowserCharacters(parts: SplitReference): SplitReference {
+  return {
+    ...parts,
+    path: escaped(parts.path, PATH_ESCAPES),
+    query: optional(parts.query, query => escaped(query, QUERY_ESCAPES)),
+    fragment: optional(parts.fragment, fragment =>
+      escaped(fragment, FRAGMENT_ESCAPES),
+    ),
+  };
+}
+
+/** Checks the parts; a failure names `source`, the string as the caller gave it. */
+function checkGrammar(parts: SplitReference, source: string): RawParts {
   const fail = (reason: string): never => {
     throw new UriFormatError(reason, source);
   };
-  const check = (part: string | undefined, name: string, allowed: RegExp) => {
+  const check = (part: string | undefined, name: string, refused: RegExp) => {
     if (part === undefined) {
       return;
     }
     if (BAD_PERCENT.test(part)) {
       fail(`"%" without two hexadecimal digits in the ${name}`);
     }
-    if (!allowed.test(part)) {
+    if (refused.test(part) || LONE_SURROGATE.test(part)) {
       fail(`a character not allowed in the ${name}`);
     }
   };
 
+  const {scheme, authority, path, query, fragment} = parts;
   if (scheme !== undefined && !SCHEME.test(scheme)) {
     fail(
       'a scheme must be a letter followed by letters, digits, "+", "-" or "."',
     );
   }
-  const parts = authority === undefined ? {} : splitAuthority(authority, fail);
-  check(parts.userinfo, 'user information', USERINFO);
-  if (parts.host !== undefined && !parts.host.startsWith('[')) {
-    check(parts.host, 'host', REG_NAME);
+  const raw = authority === undefined ? {} : splitAuthority(authority, fail);
+  check(raw.userinfo, 'user information', NOT_USERINFO);
+  if (raw.host !== undefined && !raw.host.startsWith('[')) {
+    check(raw.host, 'host', NOT_REG_NAME);
   }
-  if (parts.port !== undefined && !PORT.test(parts.port)) {
+  if (raw.port !== undefined && !PORT.test(raw.port)) {
     fail('the port is not a number');
   }
-  check(path, 'path', PATH);
+  check(path, 'path', NOT_PATH);
   if (
     scheme === undefined &&
     authority === undefined &&
@@ -278,9 +342,9 @@ function checkGrammar(text: string, source: string): RawParts {
   ) {
     fail('":" in the first segment of a relative path');
   }
-  check(query, 'query', QUERY_OR_FRAGMENT);
-  check(fragment, 'fragment', QUERY_OR_FRAGMENT);
-  return parts;
+  check(query, 'query', NOT_QUERY_OR_FRAGMENT);
+  check(fragment, 'fragment', NOT_QUERY_OR_FRAGMENT);
+  return raw;
 }
 
 function splitAuthority(
@@ -326,8 +390,19 @@ function normalisePort(port: string | undefined): string | undefined {
     : port.replace(/^0+(?=.)/, '');
 }
 
+/** Lower case, with unreserved octets decoded first; an IP literal in its compressed form. */
+function normaliseHost(host: string): string {
+  if (host.startsWith('[')) {
+    // The 'null' scheme is fast-uri's own scheme-neutral mode (it uses it to resolve): no scheme
+    // handler, so no host rewriting through the WHATWG parser. The literal was checked already.
+    const literal = fastUri.parse(`//${host}`, {scheme: kSchemeNeutral}).host;
+    return literal === undefined ? host : bracketed(literal);
+  }
+  return normalisePercentEncoding(normalisePercentEncoding(host).toLowerCase());
+}
+
 function bracketed(host: string): string {
-  // fast-uri hands IPv6 addresses back without their brackets; a reg-name never has a ":".
+  // fast-uri hands IPv6 addresses back without their brackets.
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }
 
@@ -338,12 +413,30 @@ function optional<T>(
   return value === undefined ? undefined : map(value);
 }
 
+const UNRESERVED_OCTET = /^[A-Za-z0-9._~-]$/;
+/**
+ * An escape that normal form writes otherwise: one with a lower-case hexadecimal digit, or one of
+ * an unreserved octet (2D, 2E, 30 to 39, 41 to 5A, 5F, 61 to 7A, 7E). Escapes already normal,
+ * however many, cost no call.
+ */
+const ESCAPE_NOT_NORMAL =
+  /%(?:[0-9A-Fa-f][a-f]|[a-f][0-9A-F]|2[DE]|3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE])/g;
+
 /** Decodes percent-encoded unreserved octets and writes the other escapes in upper case. */
 function normalisePercentEncoding(text: string): string {
-  return text.replace(/%([0-9A-Fa-f]{2})/g, (_escape, hex: string) => {
-    const char = String.fromCharCode(parseInt(hex, 16));
-    return /^[A-Za-z0-9._~-]$/.test(char) ? char : `%${hex.toUpperCase()}`;
+  return text.replace(ESCAPE_NOT_NORMAL, escape => {
+    const char = String.fromCharCode(parseInt(escape.slice(1), 16));
+    return UNRESERVED_OCTET.test(char) ? char : escape.toUpperCase();
   });
+}
+
+/** As `normalisePercentEncoding`, and characters beyond ASCII written as their UTF-8 escapes. */
+function normaliseIriPart(text: string): string {
+  // Checked already: no lone surrogate, so encodeURIComponent cannot fail.
+  return normalisePercentEncoding(text).replace(
+    /[\u0080-\uFFFF]+/g,
+    encodeURIComponent,
+  );
 }
 
 /** RFC 3986 section 5.2.4. */
