@@ -271,3 +271,58 @@ describe('long strings', () => {
     expect(tryParseUri(text)).toBeNull();
   });
 });
+
+describe('what a format error names', () => {
+  // Its message is what failures are logged with: a path, query, fragment or user information can
+  // hold a room password or a session, so the message names at most the scheme and the host.
+  test.each([
+    [
+      'https://nuvarin.com/site/match/102?pw=hunter2\u0085',
+      'Invalid URI (a character not allowed in the query): https://nuvarin.com',
+    ],
+    [
+      'HTTPS://Player:pa ss@NUVARIN.com:8443/x',
+      'Invalid URI (a character not allowed in the user information): https://nuvarin.com',
+    ],
+    [
+      'https://nuvarin.com:99x/wallet',
+      'Invalid URI (the port is not a number): https://nuvarin.com',
+    ],
+    [
+      'https://nu varin.com/match?pw=hunter2',
+      'Invalid URI (a character not allowed in the host): https:',
+    ],
+    [
+      'https://[::1]/a b#hunter2',
+      'Invalid URI (a character not allowed in the path): https://[::1]',
+    ],
+    [
+      '//nuvarin.com/match/102#pw hunter2',
+      'Invalid URI (a character not allowed in the fragment): //nuvarin.com',
+    ],
+    [
+      '/site/match/102?pw=hunter2 now',
+      'Invalid URI (a character not allowed in the query)',
+    ],
+    [
+      'pw:hunter2 now',
+      'Invalid URI (a character not allowed in the path): pw:',
+    ],
+    [
+      '1https://nuvarin.com/match?pw=hunter2',
+      'Invalid URI (a scheme must be a letter followed by letters, digits, "+", "-" or "."): //nuvarin.com',
+    ],
+  ])('%j: %j', (text, message) => {
+    expect(() => parseUri(text)).toThrow(message);
+    let error: unknown;
+    try {
+      parseUri(text);
+    } catch (e) {
+      error = e;
+    }
+    expect((error as Error).message).toBe(message);
+    // The string itself stays with the error for the code that caught it, out of its fields.
+    expect((error as UriFormatError).source).toBe(text);
+    expect(Object.keys(error as object)).not.toContain('source');
+  });
+});

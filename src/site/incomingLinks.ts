@@ -2,7 +2,7 @@ import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
 import {errorText} from '../core/errorText';
 import {_whenStartAddressKnown} from './siteAddress';
 import {_isSiteUrl, _navigateToRelativeUrl} from './siteUrl';
-import {tryParseUri} from './uri';
+import {schemeAndHost, tryParseUri} from './uri';
 
 /**
  * Links the system hands the app (a site link tapped in a chat) open as a notification tap does.
@@ -58,6 +58,5 @@ function describeForeignLink(url: string): string {
   if (!uri || uri.scheme === undefined) {
     return 'not a web address';
   }
-  const where = uri.host ? `${uri.scheme}://${uri.host}` : `${uri.scheme}:`;
-  return `${where} is not the website`;
+  return `${schemeAndHost(url)} is not the website`;
 }

@@ -80,9 +80,8 @@ export function _navigateToRelativeUrl(
   state: _MainWebViewScreenState,
   link: string,
 ): void {
-  const base = parseUri(state._baseUrl);
-  const target = uriToString(resolveUri(base, parseUri(link)));
-  if (!_isSiteUrl(state, target)) {
+  const target = siteLinkTarget(state._baseUrl, link);
+  if (target === null) {
     return;
   }
   const webView = state._webViewController;
@@ -91,6 +90,20 @@ export function _navigateToRelativeUrl(
     return;
   }
   webView.loadUrl(target).catch(error => state.platform.reportUncaught(error));
+}
+
+/**
+ * The address `_navigateToRelativeUrl` opens for `link` under the site address `baseUrl`, or null
+ * where it drops the link (another site). Fails with a `UriFormatError` where it does: the one
+ * rule for whoever must know beforehand which links the app opens (the preview's push sender).
+ */
+export function siteLinkTarget(
+  baseUrl: string,
+  link: string,
+  builtInHost: string = kDefaultSiteHost,
+): string | null {
+  const target = uriToString(resolveUri(parseUri(baseUrl), parseUri(link)));
+  return isPageOfSite(baseUrl, target, builtInHost) ? target : null;
 }
 
 /**

@@ -20,14 +20,52 @@ import * as fastUri from 'fast-uri';
  * Nothing else is repaired: a string that is well-formed already is left exactly as it is.
  */
 
-/** A string that is not a URI reference, with what is wrong and where. */
+/**
+ * A string that is not a URI reference, and what is wrong with it. Its message, which failures are
+ * logged with, names at most the string's scheme and host: a path, a query or a fragment can carry
+ * a player's secrets (a room password, a session), and user information always can.
+ */
 export class UriFormatError extends Error {
-  constructor(readonly reason: string, readonly source: string) {
-    super(`Invalid URI (${reason}): ${JSON.stringify(source)}`);
+  constructor(readonly reason: string, source: string) {
+    const named = schemeAndHost(source);
+    super(`Invalid URI (${reason})${named === '' ? '' : `: ${named}`}`);
     this.name = 'UriFormatError';
+    // Not enumerable, so that no logger that prints an error's fields prints it.
+    Object.defineProperty(this, 'source', {value: source, enumerable: false});
     // Transpiled subclasses of Error lose their prototype without this.
     Object.setPrototypeOf(this, new.target.prototype);
   }
+}
+
+export interface UriFormatError {
+  /** The string as given: for the code that caught the error, never for a log line. */
+  readonly source: string;
+}
+
+/**
+ * What a log line may name of `text`, well-formed or not: its scheme and host where each is
+ * well-formed ("https://nuvarin.com", "market:", "//nuvarin.com"), else the empty text. Never its
+ * user information, port, path, query or fragment.
+ */
+export function schemeAndHost(text: string): string {
+  const {scheme, authority} = splitReference(text.slice(0, kMaxUriLength));
+  const host = authority === undefined ? undefined : hostOf(authority);
+  const where = host === undefined ? '' : `//${host}`;
+  return scheme !== undefined && SCHEME.test(scheme)
+    ? `${scheme.toLowerCase()}:${where}`
+    : where;
+}
+
+/** The host of `authority` in normal form, when it is a well-formed one and not empty. */
+function hostOf(authority: string): string | undefined {
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const host = hostAndPort.startsWith('[')
+    ? hostAndPort.slice(0, hostAndPort.indexOf(']') + 1)
+    : hostAndPort.split(':', 1)[0];
+  const wellFormed = host.startsWith('[')
+    ? IP_LITERAL.test(host)
+    : host !== '' && !NOT_REG_NAME.test(host) && !BAD_PERCENT.test(host);
+  return wellFormed ? normaliseHost(host) : undefined;
 }
 
 /** The parts of a URI reference, each in normalised form. */
