@@ -106,6 +106,12 @@ describe('isWebSiteAddress', () => {
     // Malformed.
     ['https://nuvarin .com', false],
     ['https://nuvarin.com:abc', false],
+    // Ports as browsers parse them: up to 65535, leading zeros allowed.
+    ['https://nuvarin.com:65535', true],
+    ['https://nuvarin.com:0065535/', true],
+    ['https://nuvarin.com:65536', false],
+    ['https://nuvarin.com:99999', false],
+    ['http://[::1]:123456789012345678901234567890/', false],
     ['https://evil.example\\@nuvarin.com/', false],
     [' https://nuvarin.com', false],
   ])('%j: %s', (text, expected) => {

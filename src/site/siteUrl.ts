@@ -3,6 +3,7 @@ import {kDefaultSiteHost} from './siteConfig';
 import {
   defaultPort,
   effectivePort,
+  hasPortInRange,
   parseUri,
   resolveUri,
   tryParseUri,
@@ -11,15 +12,16 @@ import {
 } from './uri';
 
 /**
- * Whether `text` is an address a web view can show as the site: an http or https URL with a host.
- * The site address dialog refuses anything else.
+ * Whether `text` is an address a web view can show as the site: an http or https URL with a host
+ * and, where it has one, a port a browser parses. The site address dialog refuses anything else.
  */
 export function isWebSiteAddress(text: string): boolean {
   const uri = tryParseUri(text);
   return (
     uri !== null &&
     (uri.scheme === 'http' || uri.scheme === 'https') &&
-    hasHost(uri)
+    hasHost(uri) &&
+    hasPortInRange(uri)
   );
 }
 

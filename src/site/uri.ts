@@ -175,6 +175,14 @@ export function uriToString(uri: UriReference): string {
   return text;
 }
 
+/**
+ * Whether the port, when one is written, is one a browser parses: RFC 3986 takes any digits, but
+ * past 65535 Chromium reads no address at all.
+ */
+export function hasPortInRange(uri: UriReference): boolean {
+  return uri.port === undefined || Number(uri.port) <= 65535;
+}
+
 /** The port written, else the scheme's default, else none. */
 export function effectivePort(uri: UriReference): string | undefined {
   return uri.port ?? defaultPort(uri.scheme);
