@@ -28,6 +28,18 @@ describe('the NuvarinBridge handler', () => {
     ],
     ['any other argument', kSitePage, kSiteOrigin, [42], true],
     [
+      'an argument of arrays nested past any stack',
+      kSitePage,
+      kSiteOrigin,
+      [
+        Array.from({length: 50_000}).reduce<unknown>(
+          inner => [inner],
+          'sessionChanged',
+        ),
+      ],
+      true,
+    ],
+    [
       'the www. form of the site',
       kSitePage,
       'https://www.nuvarin.com',

@@ -96,17 +96,63 @@ export function parseUri(text: string): UriReference {
   if (text.length > kMaxUriLength) {
     throw new UriFormatError(`longer than ${kMaxUriLength} characters`, text);
   }
+  const parsed = recentParse(text) ?? rememberParse(text, freshParse(text));
+  if ('reason' in parsed) {
+    throw new UriFormatError(parsed.reason, text);
+  }
+  return parsed.uri;
+}
+
+/** What parsing a string came to: its parts, or why it is malformed. */
+type Parse = {uri: UriReference} | {reason: string};
+
+/**
+ * The last strings parsed and what each came to, most recent first. The same few addresses are
+ * judged again and again (the site address and the page shown, at every load, bridge call and
+ * registration), and a saved site address may be long: a megabyte of query costs tens of
+ * milliseconds a parse. Strings are compared by value, so a changed address is parsed afresh.
+ */
+const kRecentParses: Array<[string, Parse]> = [];
+const kRecentParseCount = 4;
+
+function recentParse(text: string): Parse | undefined {
+  const at = kRecentParses.findIndex(([seen]) => seen === text);
+  if (at < 0) {
+    return undefined;
+  }
+  const [entry] = kRecentParses.splice(at, 1);
+  kRecentParses.unshift(entry);
+  return entry[1];
+}
+
+function rememberParse(text: string, parse: Parse): Parse {
+  kRecentParses.unshift([text, parse]);
+  kRecentParses.length = Math.min(kRecentParses.length, kRecentParseCount);
+  return parse;
+}
+
+function freshParse(text: string): Parse {
   const parts = escapeBrowserCharacters(splitReference(text));
-  const raw = checkGrammar(parts, text);
-  return Object.freeze({
-    scheme: parts.scheme?.toLowerCase(),
-    userinfo: optional(raw.userinfo, normalisePercentEncoding),
-    host: optional(raw.host, normaliseHost),
-    port: normalisePort(raw.port),
-    path: normaliseIriPart(parts.path),
-    query: optional(parts.query, normaliseIriPart),
-    fragment: optional(parts.fragment, normaliseIriPart),
-  });
+  let raw: RawParts;
+  try {
+    raw = checkGrammar(parts);
+  } catch (error) {
+    if (error instanceof GrammarFault) {
+      return {reason: error.reason};
+    }
+    throw error;
+  }
+  return {
+    uri: Object.freeze({
+      scheme: parts.scheme?.toLowerCase(),
+      userinfo: optional(raw.userinfo, normalisePercentEncoding),
+      host: optional(raw.host, normaliseHost),
+      port: normalisePort(raw.port),
+      path: normaliseIriPart(parts.path),
+      query: optional(parts.query, normaliseIriPart),
+      fragment: optional(parts.fragment, normaliseIriPart),
+    }),
+  };
 }
 
 /** Parses `text` as a URI reference; no result for a malformed string. */
@@ -349,10 +395,15 @@ function escapeBrowserCharacters(parts: SplitReference): SplitReference {
   };
 }
 
-/** Checks the parts; a failure names `source`, the string as the caller gave it. */
-function checkGrammar(parts: SplitReference, source: string): RawParts {
+/** What the grammar check throws; `freshParse` keeps its reason. */
+class GrammarFault {
+  constructor(readonly reason: string) {}
+}
+
+/** Checks the parts, or fails with a `GrammarFault`. */
+function checkGrammar(parts: SplitReference): RawParts {
   const fail = (reason: string): never => {
-    throw new UriFormatError(reason, source);
+    throw new GrammarFault(reason);
   };
   const check = (part: string | undefined, name: string, refused: RegExp) => {
     if (part === undefined) {
