@@ -232,6 +232,32 @@ describe('the token registration script', () => {
     expect(JSON.parse(request.body)).toEqual(kPayload);
   });
 
+  it('registers in a document whose address carries user information', async () => {
+    // Chromium hides the credentials from location.href but keeps them for relative requests,
+    // and refuses to build a request from such a URL.
+    const withCredentials = await context.newPage();
+    await withCredentials.goto(`${origin.replace('//', '//player:secret@')}/`);
+    expect(await withCredentials.evaluate('location.href')).toBe(`${origin}/`);
+    expect(
+      await withCredentials.evaluate(
+        "fetch('/api/fcm_register.php', {method: 'POST'}).then(() => 'sent', e => e.message)",
+      ),
+    ).toMatch(/includes credentials/);
+    expect(registrations).toHaveLength(0);
+
+    const result = await register(withCredentials);
+
+    expect(result).toEqual({
+      kind: 'result',
+      id: expect.any(String),
+      value: 'registered',
+    });
+    expect(registrations).toHaveLength(1);
+    expect(registrations[0].cookie).toContain(`session=${kSession}`);
+    expect(JSON.parse(registrations[0].body)).toEqual(kPayload);
+    await withCredentials.close();
+  });
+
   it.each([
     [
       'a refusal with a message',

@@ -188,11 +188,12 @@ describe('addresses that were well-formed before browser characters were accepte
       true,
       'https://nuvarin.com/%C3%BC?q=%E0%A6%96%E0%A7%87%E0%A6%B2%E0%A6%BE#%C3%BC',
     ],
+    // Opened without its user information, which would break the page's registration.
     [
       kDefaultSiteUrl,
       'https://player:p%40ss@nuvarin.com/',
       true,
-      'https://player:p%40ss@nuvarin.com/',
+      'https://nuvarin.com/',
     ],
     [kDefaultSiteUrl, 'https://nuvarin.com?#', true, 'https://nuvarin.com?#'],
     [kDefaultSiteUrl, '%2E%2E/%2e/x', false, 'https://nuvarin.com/x'],

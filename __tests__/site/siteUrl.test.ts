@@ -166,6 +166,26 @@ describe('_navigateToRelativeUrl', () => {
       'other',
       {loaded: 'https://nuvarin.com/app/other'},
     ],
+    // User information never comes along: a document loaded with it cannot register.
+    [
+      kDefaultSiteUrl,
+      'ready',
+      'https://x:y@nuvarin.com/match/101',
+      {loaded: 'https://nuvarin.com/match/101'},
+    ],
+    [
+      'https://player@nuvarin.com/app/',
+      'ready',
+      'match/101?tab=room',
+      {loaded: 'https://nuvarin.com/app/match/101?tab=room'},
+    ],
+    [
+      kDefaultSiteUrl,
+      'page loading',
+      '//player:pw@www.nuvarin.com/promo',
+      {held: 'https://www.nuvarin.com/promo'},
+    ],
+    [kDefaultSiteUrl, 'ready', 'https://nuvarin.com@evil.example/', 'dropped'],
     [kDefaultSiteUrl, 'ready', 'https://evil.example/x', 'dropped'],
     [kDefaultSiteUrl, 'ready', 'http://nuvarin.com/x', 'dropped'],
     [kDefaultSiteUrl, 'ready', '//evil.example/x', 'dropped'],

@@ -98,13 +98,19 @@ export function _navigateToRelativeUrl(
  * The address `_navigateToRelativeUrl` opens for `link` under the site address `baseUrl`, or null
  * where it drops the link (another site). Fails with a `UriFormatError` where it does: the one
  * rule for whoever must know beforehand which links the app opens (the preview's push sender).
+ *
+ * User information never comes along. The same-site rule does not look at it, but a document
+ * loaded with it keeps it for its relative requests, which Chromium then refuses to make
+ * ("Request cannot be constructed from a URL that includes credentials"): a crafted chat link
+ * would leave the phone unregistered for as long as the player stayed on that page.
  */
 export function siteLinkTarget(
   baseUrl: string,
   link: string,
   builtInHost: string = kDefaultSiteHost,
 ): string | null {
-  const target = uriToString(resolveUri(parseUri(baseUrl), parseUri(link)));
+  const resolved = resolveUri(parseUri(baseUrl), parseUri(link));
+  const target = uriToString({...resolved, userinfo: undefined});
   return isPageOfSite(baseUrl, target, builtInHost) ? target : null;
 }
 
