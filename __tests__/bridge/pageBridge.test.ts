@@ -106,10 +106,15 @@ describe('a share request on the NuvarinBridge handler', () => {
 });
 
 describe('_injectBridgeScript', () => {
-  it('gives a site page the bridge', async () => {
+  it("gives a site page the bridge, guarded to the site's origins", async () => {
     const {state, webView} = pushState({ready: true});
     await _injectBridgeScript(state);
-    expect(webView.evaluateJavascript.mock.calls).toEqual([[kBridgeScript]]);
+    expect(webView.evaluateJavascript.mock.calls).toEqual([
+      [
+        kBridgeScript,
+        {onlyInOrigins: ['https://nuvarin.com', 'https://www.nuvarin.com']},
+      ],
+    ]);
   });
 
   it('gives a foreign page nothing', async () => {
