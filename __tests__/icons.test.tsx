@@ -15,7 +15,7 @@ const {
 const {
   kFontFile,
   kSourceFont,
-  kSourceGlyphMap,
+  glyphMapFor,
 } = require('../scripts/subset-icons');
 
 /** The part of fontkit's font (fontkit/src/TTFFont.js) these tests read. */
@@ -104,9 +104,6 @@ describe('the icon names found in sources', () => {
 describe("the app's icon set", () => {
   const full = fontkit.create(fs.readFileSync(kSourceFont));
   const subset = fontkit.create(fs.readFileSync(kFontFile));
-  const material: Record<string, number> = JSON.parse(
-    fs.readFileSync(kSourceGlyphMap, 'utf8'),
-  );
 
   it('holds exactly the glyphs the sources draw (npm run icons remakes it)', () => {
     const used: Map<string, string[]> = appIconUses();
@@ -118,10 +115,14 @@ describe("the app's icon set", () => {
     expect({missing, unused}).toEqual({missing: [], unused: []});
   });
 
-  it('gives each name its Material Icons code point', () => {
-    for (const [name, codePoint] of Object.entries(glyphMap)) {
-      expect([name, codePoint]).toEqual([name, material[name]]);
-    }
+  it('gives each name the code point the rounded font draws it at', () => {
+    // glyphMapFor checks each against the font's own ligature for the name.
+    expect(glyphMapFor(Object.keys(glyphMap), full)).toEqual(glyphMap);
+  });
+
+  it('is cut from the rounded style of Material Icons', () => {
+    expect(full.postscriptName).toBe('MaterialIconsRound-Regular');
+    expect(subset.postscriptName).toBe(full.postscriptName);
   });
 
   it('has a font that draws each glyph as the whole font does, and no other icon', () => {

@@ -36,3 +36,22 @@ describe('the dark theme', () => {
     expect(surfaceColours(id)[0]).toBe(kCardSurface);
   });
 });
+
+describe('the theme background', () => {
+  it('is what the address field paints behind its text, apart from the screen colour', () => {
+    render(
+      <PaperProvider theme={nuvarinTheme}>
+        <SiteAddressDialog
+          initialText=""
+          onCancel={() => {}}
+          onSave={async () => 'saved'}
+        />
+      </PaperProvider>,
+    );
+
+    expect(
+      StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style)
+        .backgroundColor,
+    ).toBe('#121212');
+  });
+});

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Makes the app's icon set: the glyph map and a subset of the installed Material Icons font with
+// Makes the app's icon set: the glyph map and a subset of the rounded Material Icons font with
 // exactly the glyphs the sources draw. Run it (`npm run icons`) after using a new icon name.
 const fontkit = require('fontkit');
 const fs = require('fs');
@@ -9,11 +9,13 @@ const subsetFont = require('subset-font');
 const {appIconNames} = require('./iconNames');
 
 const root = path.resolve(__dirname, '..');
+// The rounded style the design asks for, from the `material-icons` package (Google's fonts, kept
+// up to date for self-hosting); its code points are those of every Material Icons style.
 const kSourceFont = require.resolve(
-  '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf',
+  'material-icons/iconfont/material-icons-round.woff2',
 );
-const kSourceGlyphMap = require.resolve(
-  '@react-native-vector-icons/material-icons/glyphmaps/MaterialIcons.json',
+const kSourceCodePoints = require.resolve(
+  'material-icons/css/_codepoints.scss',
 );
 // Android finds a font family by its file name under the app's assets/fonts; the preview serves
 // the same file.
@@ -33,15 +35,48 @@ const kGlyphMapFile = path.join(root, 'src', 'iconGlyphs.json');
 // 14) travel with the glyphs.
 const kKeptNameIds = [0, 1, 2, 3, 4, 5, 6, 13, 14];
 
-function glyphMapFor(names) {
-  const full = JSON.parse(fs.readFileSync(kSourceGlyphMap, 'utf8'));
-  const missing = names.filter(name => !(name in full));
+/** Every icon's code point by its Material name ("wifi_off"), as the package lists them. */
+function materialCodePoints() {
+  const scss = fs.readFileSync(kSourceCodePoints, 'utf8');
+  return new Map(
+    Array.from(scss.matchAll(/^\s*"([0-9a-z_]+)":\s*([0-9a-f]+),?$/gm), m => [
+      m[1],
+      parseInt(m[2], 16),
+    ]),
+  );
+}
+
+/** The Material name of an app icon name: "wifi-off" is "wifi_off". */
+function materialName(name) {
+  return name.replace(/-/g, '_');
+}
+
+/**
+ * The app's names with their code points, each checked against the font itself: the glyph at
+ * the code point is the one the font's ligature for the name draws.
+ */
+function glyphMapFor(
+  names,
+  font = fontkit.create(fs.readFileSync(kSourceFont)),
+) {
+  const codePoints = materialCodePoints();
+  const missing = names.filter(name => {
+    const codePoint = codePoints.get(materialName(name));
+    const ligature = font.layout(materialName(name)).glyphs;
+    return (
+      codePoint === undefined ||
+      ligature.length !== 1 ||
+      font.glyphForCodePoint(codePoint).id !== ligature[0].id
+    );
+  });
   if (missing.length > 0) {
     throw new Error(
-      `Not in the Material Icons glyph map: ${missing.join(', ')}`,
+      `Not in the rounded Material Icons font: ${missing.join(', ')}`,
     );
   }
-  return Object.fromEntries(names.map(name => [name, full[name]]));
+  return Object.fromEntries(
+    names.map(name => [name, codePoints.get(materialName(name))]),
+  );
 }
 
 // The font also maps the letters and digits of its ligature names, to empty glyphs. They stay:
@@ -97,4 +132,4 @@ if (require.main === module) {
   );
 }
 
-module.exports = {kFontFile, kGlyphMapFile, kSourceFont, kSourceGlyphMap};
+module.exports = {kFontFile, kGlyphMapFile, kSourceFont, glyphMapFor};

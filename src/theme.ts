@@ -3,6 +3,12 @@ import {MD3DarkTheme, type MD3Theme} from 'react-native-paper';
 /** Behind every layer, and the opaque ground of the splash and the error view. */
 export const kScreenBackground = '#0B0E17';
 
+/**
+ * The dark theme's own background, a step lighter than the screen: what Paper's parts paint where
+ * they take the theme's background (the address field's box).
+ */
+export const kThemeBackground = '#121212';
+
 /** The brand accent: progress bar, splash spinner, retry button. */
 export const kAccentColor = '#22D3EE';
 
@@ -59,7 +65,7 @@ export const nuvarinTheme: MD3Theme = {
     backdrop: 'rgba(11, 14, 23, 0.6)',
     error: '#CF6679',
     onError: '#000000',
-    background: kScreenBackground,
+    background: kThemeBackground,
     onBackground: '#FFFFFF',
     elevation: {
       level0: 'transparent',

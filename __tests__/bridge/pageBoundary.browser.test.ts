@@ -7,6 +7,7 @@ import type {Browser, BrowserContext, Frame, Page} from 'playwright-core';
 
 import {kNotASitePage} from '../../src/platform/pageMessages';
 import {ReactNativeWebViewHandle} from '../../src/platform/reactNativeWebView';
+import {PageGoneError} from '../../src/platform/webView';
 import {
   kBridgeScript,
   kTokenRegistrationScript,
@@ -124,8 +125,16 @@ const kHostilePage = () => `<!doctype html><script>
   };
   var channel = window.ReactNativeWebView;
   window.ReactNativeWebView = {postMessage: function (data) { note('postMessage', arguments); channel.postMessage(data); }};
+  window.addEventListener('nuvarinBridgeReady', function () { push.apply(seen, ['event:nuvarinBridgeReady']); });
   window.seenText = function () { return join.apply(seen, ['\\n']); };
 </script>checkout`;
+
+// A site page that sends the player on to another site as soon as it has loaded (a payment
+// provider, an ad): the app's injection for its load can land in the next document.
+const kLeavingSitePage = (foreign: string) =>
+  `<!doctype html><title>Nuvarin</title><script>
+  addEventListener('load', function () { location.href = '${foreign}/checkout'; });
+</script>Redirecting to checkout`;
 
 let site: Server;
 let foreign: Server;
@@ -170,7 +179,7 @@ beforeAll(async () => {
     {'/frame': kFramePage, '/checkout': kHostilePage},
     () => site.origin,
   );
-  site = await serve({'/': kSitePage}, () =>
+  site = await serve({'/': kSitePage, '/leaving': kLeavingSitePage}, () =>
     foreign.origin.replace('127.0.0.1', 'localhost'),
   );
   browser = await launchChromium();
@@ -200,7 +209,9 @@ test('a frame of another origin in a site page can neither call the bridge nor a
   handle.addJavaScriptHandler('NuvarinBridge', (args, sender) => {
     calls.push({args, origin: sender.url});
   });
-  await handle.evaluateJavascript(kBridgeScript);
+  await handle.evaluateJavascript(kBridgeScript, {
+    onlyInOrigins: [site.origin],
+  });
 
   // A call in flight while the frame sprays results.
   const pending = handle.callAsyncJavaScript(
@@ -255,5 +266,40 @@ test('the same registration in a site document registers', async () => {
 
   expect(result).toEqual({value: 'registered'});
   expect(site.registrations.map(body => JSON.parse(body))).toEqual([kPayload]);
+  await page.close();
+});
+
+test('the bridge injected for a site page that left at load defines nothing in the next document', async () => {
+  const page = await context.newPage();
+  const foreignOrigin = foreign.origin.replace('127.0.0.1', 'localhost');
+  await page.goto(`${site.origin}/leaving`);
+  // The injection is slow (the phone's bridge crossing, a busy UI thread): by the time it runs,
+  // the site page has gone and the off-site page is the main frame's document.
+  await page.waitForURL(`${foreignOrigin}/checkout`);
+  await page.waitForLoadState('load');
+  const handle = handleFor(page);
+  const calls: unknown[][] = [];
+  handle.addJavaScriptHandler('NuvarinBridge', args => {
+    calls.push(args);
+  });
+
+  const injection = handle.evaluateJavascript(kBridgeScript, {
+    onlyInOrigins: [site.origin],
+  });
+
+  await expect(injection).rejects.toBeInstanceOf(PageGoneError);
+  // Read first: the test's own evaluations go through the page's replacements too.
+  const seen = (await page.evaluate('seenText()')) as string;
+  expect(seen).not.toContain('event:nuvarinBridgeReady');
+  // What it saw is the refusal on its way to the app: no handler call, so no key, and no
+  // function of the app's script.
+  expect(seen).toContain(kNotASitePage);
+  expect(seen).not.toMatch(/handler|stack:|caller:/);
+  expect(
+    await page.evaluate(
+      "typeof AndroidBridge + ' ' + (typeof navigator.share === 'function' && navigator.share.__nuvarinShareStandIn === true)",
+    ),
+  ).toBe('undefined false');
+  expect(calls).toEqual([]);
   await page.close();
 });

@@ -28,6 +28,18 @@ describe('the NuvarinBridge handler', () => {
     ],
     ['any other argument', kSitePage, kSiteOrigin, [42], true],
     [
+      'an argument of arrays nested past any stack',
+      kSitePage,
+      kSiteOrigin,
+      [
+        Array.from({length: 50_000}).reduce<unknown>(
+          inner => [inner],
+          'sessionChanged',
+        ),
+      ],
+      true,
+    ],
+    [
       'the www. form of the site',
       kSitePage,
       'https://www.nuvarin.com',
@@ -94,10 +106,15 @@ describe('a share request on the NuvarinBridge handler', () => {
 });
 
 describe('_injectBridgeScript', () => {
-  it('gives a site page the bridge', async () => {
+  it("gives a site page the bridge, guarded to the site's origins", async () => {
     const {state, webView} = pushState({ready: true});
     await _injectBridgeScript(state);
-    expect(webView.evaluateJavascript.mock.calls).toEqual([[kBridgeScript]]);
+    expect(webView.evaluateJavascript.mock.calls).toEqual([
+      [
+        kBridgeScript,
+        {onlyInOrigins: ['https://nuvarin.com', 'https://www.nuvarin.com']},
+      ],
+    ]);
   });
 
   it('gives a foreign page nothing', async () => {

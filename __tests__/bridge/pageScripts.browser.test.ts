@@ -217,20 +217,49 @@ beforeEach(() => {
 });
 
 describe('the token registration script', () => {
-  it('posts the payload with the session cookie and answers "registered"', async () => {
-    const result = await register(page);
-    expect(result).toEqual({
-      kind: 'result',
-      id: expect.any(String),
-      value: 'registered',
-    });
-    expect(registrations).toHaveLength(1);
-    const [request] = registrations;
-    expect(request.method).toBe('POST');
-    expect(request.cookie).toContain(`session=${kSession}`);
-    expect(request.contentType).toBe('application/json');
-    expect(JSON.parse(request.body)).toEqual(kPayload);
-  });
+  it.each<[string, () => Promise<Page>]>([
+    ['a site page', async () => page],
+    [
+      'a site page whose address carries user information',
+      async () => {
+        // Chromium hides the credentials from location.href but keeps them for relative
+        // requests, and refuses to build a request from such a URL.
+        const withCredentials = await context.newPage();
+        await withCredentials.goto(
+          `${origin.replace('//', '//player:secret@')}/`,
+        );
+        expect(await withCredentials.evaluate('location.href')).toBe(
+          `${origin}/`,
+        );
+        expect(
+          await withCredentials.evaluate(
+            "fetch('/api/fcm_register.php', {method: 'POST'}).then(() => 'sent', e => e.message)",
+          ),
+        ).toMatch(/includes credentials/);
+        return withCredentials;
+      },
+    ],
+  ])(
+    'posts the payload from %s with the session cookie and answers "registered"',
+    async (_name, open) => {
+      const on = await open();
+      registrations.length = 0;
+
+      const result = await register(on);
+
+      expect(result).toEqual({
+        kind: 'result',
+        id: expect.any(String),
+        value: 'registered',
+      });
+      expect(registrations).toHaveLength(1);
+      const [request] = registrations;
+      expect(request.method).toBe('POST');
+      expect(request.cookie).toContain(`session=${kSession}`);
+      expect(request.contentType).toBe('application/json');
+      expect(JSON.parse(request.body)).toEqual(kPayload);
+    },
+  );
 
   it.each([
     [

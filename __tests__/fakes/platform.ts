@@ -226,7 +226,9 @@ export class FakeWebViewHandle implements WebViewHandle {
   canGoBack = jest.fn<Promise<boolean | null>, []>(async () => this.history);
   goBack = jest.fn(async () => {});
   getUrl = jest.fn<Promise<string | null>, []>(async () => this.url);
-  evaluateJavascript = jest.fn(async (_source: string) => {});
+  evaluateJavascript = jest.fn(
+    async (_source: string, _options?: PageCallOptions) => {},
+  );
   callAsyncJavaScript = jest.fn<
     Promise<AsyncCallResult | null>,
     [string, Record<string, unknown>, PageCallOptions?]

@@ -210,6 +210,34 @@ describe("a call guarded to the site's origins", () => {
     expect(page.ran).toBe(false);
   });
 
+  test('a script runs in a document of one of them', async () => {
+    const {handle, page} = webViewWithPage();
+    page.location = {origin: 'https://www.nuvarin.com'};
+
+    await handle.evaluateJavascript('window.AndroidBridge = {};', {
+      onlyInOrigins: kOrigins,
+    });
+
+    expect(page.AndroidBridge).toEqual({});
+  });
+
+  test('a script in any other document defines nothing and fails as a page gone', async () => {
+    const {handle, page} = webViewWithPage();
+    page.location = {origin: 'https://pay.example'};
+
+    const call = handle.evaluateJavascript(
+      `window.AndroidBridge = {}; ${handlerCallSource(
+        'NuvarinBridge',
+        '[1]',
+      )};`,
+      {onlyInOrigins: kOrigins},
+    );
+
+    await expect(call).rejects.toBeInstanceOf(PageGoneError);
+    await expect(call).rejects.toThrow('a page of another site took its place');
+    expect(page.AndroidBridge).toBeUndefined();
+  });
+
   test('an answer under the refusal id can only refuse, and ends the call', async () => {
     const {handle, ids, post} = webViewWithPage({answering: false});
     const call = track(

@@ -48,7 +48,7 @@ describe('start-up', () => {
         .filter(face => face.status === 'loaded')
         .map(face => face.family.replace(/"/g, '')))`);
     expect(fonts).toEqual(
-      expect.arrayContaining(['MaterialIcons-Regular', 'Helvetica']),
+      expect.arrayContaining(['MaterialIconsRound-Regular', 'Helvetica']),
     );
     await context.close();
   });

@@ -116,6 +116,20 @@ describe('addresses as sites and browsers write them', () => {
       null,
     ],
     [kDefaultSiteUrl, 'https://nuvarin.com/a\\b?[x]', 'format error', null],
+    [kDefaultSiteUrl, '/\\evil.example/?q=\\', 'format error', null],
+    // A backslash that Chromium keeps as written in the query or the fragment.
+    [
+      kDefaultSiteUrl,
+      '/match/101?q=a\\b#c\\d',
+      {loads: 'https://nuvarin.com/match/101?q=a%5Cb#c%5Cd'},
+      'nuvarin.com',
+    ],
+    [
+      kDefaultSiteUrl,
+      'https://evil.example/?next=\\\\nuvarin.com',
+      'dropped',
+      'evil.example',
+    ],
     [kDefaultSiteUrl, '/a b?q=[x]', 'format error', null],
     [kDefaultSiteUrl, '/a?q=[x]\t', 'format error', null],
   ])('with base %j, %j is %j', (base, link, outcome, host) => {
@@ -174,11 +188,12 @@ describe('addresses that were well-formed before browser characters were accepte
       true,
       'https://nuvarin.com/%C3%BC?q=%E0%A6%96%E0%A7%87%E0%A6%B2%E0%A6%BE#%C3%BC',
     ],
+    // Opened without its user information, which would break the page's registration.
     [
       kDefaultSiteUrl,
       'https://player:p%40ss@nuvarin.com/',
       true,
-      'https://player:p%40ss@nuvarin.com/',
+      'https://nuvarin.com/',
     ],
     [kDefaultSiteUrl, 'https://nuvarin.com?#', true, 'https://nuvarin.com?#'],
     [kDefaultSiteUrl, '%2E%2E/%2e/x', false, 'https://nuvarin.com/x'],

@@ -34,6 +34,12 @@ describe('a link that starts the app', () => {
       [],
     ],
     [
+      'a page of the site with user information, opened without it',
+      'https://x:y@nuvarin.com/match/101',
+      [kMatch],
+      [],
+    ],
+    [
       'a page of another site',
       'https://evil.example/match/101',
       [],

@@ -23,6 +23,12 @@ describe('_loadSavedBaseUrl', () => {
     ['a malformed address', 'https://nuvarin.com:abc', null],
     ['an empty box saved', 'https://', null],
     ['a bare path saved', 'https:///site/', null],
+    ['a port no browser parses', 'https://nuvarin.com:99999', null],
+    [
+      'the highest port',
+      'https://other.example:65535/app',
+      'https://other.example:65535/app',
+    ],
     [
       'an address with characters browsers keep',
       'https://other.example/app?filter[status]=live#a#b',

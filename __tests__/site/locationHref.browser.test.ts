@@ -101,6 +101,9 @@ describe('a site address as Chromium writes it in location.href', () => {
     ['/news#x[y]{z}|^', '}'],
     ['/p%4/q?x=%#%', '%4'],
     ['/খেলা/a[1]?q="খেলা"#ü|', '|'],
+    ['/x?q=a\\b', 'a\\b'],
+    ['/news#a\\b', 'a\\b'],
+    ['/search?path=C:\\games\\[cup]#\\top', '\\games'],
   ])(
     '%j is a site page, and the app opens it as the same page',
     async (path, kept) => {

@@ -159,6 +159,7 @@ describe('site address dialog', () => {
     ['only spaces', '   '],
     ['a scheme and nothing else', 'https://'],
     ['a port without a host', 'http://:8080'],
+    ['a port no browser parses', 'nuvarin.com:99999'],
   ])(
     '%s is not saved: the dialog stays open and says what to type',
     async (_name, typed) => {

@@ -4,7 +4,7 @@ import {
   isWebSiteAddress,
 } from '../../src/site/siteUrl';
 import {kDefaultSiteUrl} from '../../src/site/siteConfig';
-import {UriFormatError} from '../../src/site/uri';
+import {parseUri, UriFormatError} from '../../src/site/uri';
 import {flushPromises} from '../fakes/deferred';
 import {siteFixture} from './siteState';
 
@@ -106,6 +106,12 @@ describe('isWebSiteAddress', () => {
     // Malformed.
     ['https://nuvarin .com', false],
     ['https://nuvarin.com:abc', false],
+    // Ports as browsers parse them: up to 65535, leading zeros allowed.
+    ['https://nuvarin.com:65535', true],
+    ['https://nuvarin.com:0065535/', true],
+    ['https://nuvarin.com:65536', false],
+    ['https://nuvarin.com:99999', false],
+    ['http://[::1]:123456789012345678901234567890/', false],
     ['https://evil.example\\@nuvarin.com/', false],
     [' https://nuvarin.com', false],
   ])('%j: %s', (text, expected) => {
@@ -160,6 +166,26 @@ describe('_navigateToRelativeUrl', () => {
       'other',
       {loaded: 'https://nuvarin.com/app/other'},
     ],
+    // User information never comes along: a document loaded with it cannot register.
+    [
+      kDefaultSiteUrl,
+      'ready',
+      'https://x:y@nuvarin.com/match/101',
+      {loaded: 'https://nuvarin.com/match/101'},
+    ],
+    [
+      'https://player@nuvarin.com/app/',
+      'ready',
+      'match/101?tab=room',
+      {loaded: 'https://nuvarin.com/app/match/101?tab=room'},
+    ],
+    [
+      kDefaultSiteUrl,
+      'page loading',
+      '//player:pw@www.nuvarin.com/promo',
+      {held: 'https://www.nuvarin.com/promo'},
+    ],
+    [kDefaultSiteUrl, 'ready', 'https://nuvarin.com@evil.example/', 'dropped'],
     [kDefaultSiteUrl, 'ready', 'https://evil.example/x', 'dropped'],
     [kDefaultSiteUrl, 'ready', 'http://nuvarin.com/x', 'dropped'],
     [kDefaultSiteUrl, 'ready', '//evil.example/x', 'dropped'],
@@ -280,5 +306,47 @@ describe('_navigateToRelativeUrl', () => {
     await flushPromises();
 
     expect(fake.uncaught).toEqual([refusal]);
+  });
+});
+
+describe('the site address, parsed once for as long as it is in force', () => {
+  // The same-site test runs at every load, bridge call and registration; a saved address with a
+  // long query must not be parsed again each time, and a changed one must be read afresh.
+  const kLongQuery =
+    'https://nuvarin.com/site/?' + 'tab=room&x=%20a'.repeat(20_000);
+
+  test('an address parsed again is the same parse, also from a string built anew', () => {
+    const first = parseUri(kLongQuery);
+    expect(parseUri(kLongQuery)).toBe(first);
+    expect(parseUri(kLongQuery.slice(0, 30) + kLongQuery.slice(30))).toBe(
+      first,
+    );
+    expect(Object.isFrozen(first)).toBe(true);
+  });
+
+  test('a change of address is judged at once, and going back as well', () => {
+    const {state} = siteFixture();
+    const page = 'https://nuvarin.com/match/101';
+    const judged = (base: string) => {
+      state._baseUrl = base;
+      return _isSiteUrl(state, page);
+    };
+    expect(judged(kLongQuery)).toBe(true);
+    expect(judged('https://other.example')).toBe(false);
+    // More addresses than are kept, so the first is gone from memory and parsed afresh.
+    ['a', 'b', 'c', 'd', 'e'].forEach(host =>
+      expect(judged(`https://${host}.example/`)).toBe(false),
+    );
+    expect(judged(kLongQuery)).toBe(true);
+    expect(judged('https://nuvarin.com:abc')).toBe(false);
+    expect(judged('https://nuvarin.com:abc')).toBe(false);
+  });
+
+  test('a malformed address stays malformed, with its reason, every time it is asked', () => {
+    for (let i = 0; i < 2; i++) {
+      expect(() => parseUri('https://nuvarin.com:abc/x')).toThrow(
+        'Invalid URI (the port is not a number): https://nuvarin.com',
+      );
+    }
   });
 });

@@ -1,4 +1,5 @@
 import {
+  kMaxUriLength,
   parseUri,
   resolveUri,
   tryParseUri,
@@ -171,7 +172,7 @@ describe('malformed strings', () => {
     ['https://nuvarin.com:4[3]/', 'port'],
     ['ht[tp]://x/', 'scheme'],
     ['https://x/[a] b', 'path'],
-    ['https://x/?q=[1]\\', 'query'],
+    ['https://x/?q=[1] ', 'query'],
     ['https://x/#a#b c', 'fragment'],
     ['https://x/?q=%\t', 'query'],
   ])('%j is malformed (%s)', (text, part) => {
@@ -212,6 +213,10 @@ describe('characters browsers keep in addresses', () => {
     ['https://h/p#a#b', 'https://h/p#a%23b'],
     ['https://h/p?q=1#a##b', 'https://h/p?q=1#a%23%23b'],
     ['https://h/p##', 'https://h/p#%23'],
+    // A backslash in the query or the fragment (in the path it is a format error, above).
+    ['https://h/x?q=a\\b', 'https://h/x?q=a%5Cb'],
+    ['https://h/x#a\\b?c\\', 'https://h/x#a%5Cb?c%5C'],
+    ['?dir=C:\\games', 'https://base.example/?dir=C:%5Cgames'],
     // Brackets of an IP literal are the host's own.
     [
       'https://[::1]:8443/[x]?[y]#[z]',
@@ -230,5 +235,94 @@ describe('characters browsers keep in addresses', () => {
     expect(parseUri('https://h/p%5B?q=%25#a%23b')).toEqual(
       parseUri('https://h/p[?q=%#a#b'),
     );
+  });
+});
+
+describe('long strings', () => {
+  // Each part filled to the length limit with what costs a parser most: escapes, characters to
+  // escape, dot segments, characters beyond ASCII. Every one parses in one pass, without a stack
+  // that grows with the string.
+  const fill = (prefix: string, unit: string, length = kMaxUriLength) =>
+    prefix + unit.repeat(Math.floor((length - prefix.length) / unit.length));
+
+  test.each([
+    ['a path of escapes', 'https://h/', '%41'],
+    ['a path of dot segments', 'https://h/', '../'],
+    ['a query of characters a browser keeps', 'https://h/?', '[|%\\'],
+    ['a fragment of escapes', 'https://h/#', '%e0'],
+    ['a path beyond ASCII', 'https://h/', 'খ😀'],
+    ['user information', 'https://', '%41'],
+  ])('%s up to the limit parses', (_name, prefix, unit) => {
+    const text = fill(prefix, unit);
+    expect(text.length).toBeLessThanOrEqual(kMaxUriLength);
+    expect(tryParseUri(text)).not.toBeNull();
+  });
+
+  test.each([
+    [
+      'one character past the limit',
+      'https://h/'.padEnd(kMaxUriLength + 1, 'a'),
+    ],
+    ['three million escapes', fill('https://h/#', '%41', 9_000_020)],
+  ])('%s is a format error', (_name, text) => {
+    expect(() => parseUri(text)).toThrow(
+      new UriFormatError(`longer than ${kMaxUriLength} characters`, text),
+    );
+    expect(tryParseUri(text)).toBeNull();
+  });
+});
+
+describe('what a format error names', () => {
+  // Its message is what failures are logged with: a path, query, fragment or user information can
+  // hold a room password or a session, so the message names at most the scheme and the host.
+  test.each([
+    [
+      'https://nuvarin.com/site/match/102?pw=hunter2\u0085',
+      'Invalid URI (a character not allowed in the query): https://nuvarin.com',
+    ],
+    [
+      'HTTPS://Player:pa ss@NUVARIN.com:8443/x',
+      'Invalid URI (a character not allowed in the user information): https://nuvarin.com',
+    ],
+    [
+      'https://nuvarin.com:99x/wallet',
+      'Invalid URI (the port is not a number): https://nuvarin.com',
+    ],
+    [
+      'https://nu varin.com/match?pw=hunter2',
+      'Invalid URI (a character not allowed in the host): https:',
+    ],
+    [
+      'https://[::1]/a b#hunter2',
+      'Invalid URI (a character not allowed in the path): https://[::1]',
+    ],
+    [
+      '//nuvarin.com/match/102#pw hunter2',
+      'Invalid URI (a character not allowed in the fragment): //nuvarin.com',
+    ],
+    [
+      '/site/match/102?pw=hunter2 now',
+      'Invalid URI (a character not allowed in the query)',
+    ],
+    [
+      'pw:hunter2 now',
+      'Invalid URI (a character not allowed in the path): pw:',
+    ],
+    [
+      '1https://nuvarin.com/match?pw=hunter2',
+      'Invalid URI (a scheme must be a letter followed by letters, digits, "+", "-" or "."): //nuvarin.com',
+    ],
+  ])('%j: %j', (text, message) => {
+    expect(() => parseUri(text)).toThrow(message);
+    let error: unknown;
+    try {
+      parseUri(text);
+    } catch (e) {
+      error = e;
+    }
+    expect((error as Error).message).toBe(message);
+    // The string itself stays with the error for the code that caught it, out of its fields.
+    expect((error as UriFormatError).source).toBe(text);
+    expect(Object.keys(error as object)).not.toContain('source');
   });
 });

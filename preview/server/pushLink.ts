@@ -1,3 +1,5 @@
+import {siteLinkTarget} from '../../src/site/siteUrl';
+
 /** What the admin form and the push command offer as the example of a good link. */
 export const kExampleLink = '/site/match/101';
 
@@ -29,18 +31,19 @@ export function pushLinkProblem(link: string): string | null {
   if (/^[/\\]{2}/.test(link)) {
     return `The link ${JSON.stringify(link)} names another host; ${kAdvice}.`;
   }
-  if (link.includes('\\')) {
+  if (link.split(/[?#]/, 1)[0].includes('\\')) {
     return `The link ${JSON.stringify(
       link,
     )} contains a backslash, which browsers read as a slash; ${kAdvice}.`;
   }
-  let resolved: URL;
+  // The app's own rule decides the rest, so the sender passes exactly what the app opens.
+  let target: string | null;
   try {
-    resolved = new URL(link, kProbeBase);
+    target = siteLinkTarget(kProbeBase, link);
   } catch {
     return `The link ${JSON.stringify(link)} is not a valid link; ${kAdvice}.`;
   }
-  if (resolved.host !== new URL(kProbeBase).host) {
+  if (target === null) {
     return `The link ${JSON.stringify(link)} names another host; ${kAdvice}.`;
   }
   return null;

@@ -2,11 +2,15 @@ import type {PageSender} from '../platform/webView';
 import {_resetTokenRetries, _syncTokenWithWebView} from '../push/pushSetup';
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
 import {_sharePage} from '../site/sharing';
-import {_isSiteUrl} from '../site/siteUrl';
+import {_isSiteUrl, _siteOrigins} from '../site/siteUrl';
 import {kSessionChanged, kSharePage} from './contract';
 import {kBridgeScript} from './pageScripts';
 
-/** Gives a site page its bridge object; pages of other hosts get none. */
+/**
+ * Gives a site page its bridge object; pages of other hosts get none. The page itself checks that
+ * it is a site document before anything is defined: the record's address can be a moment behind
+ * a site page that navigated away at load, and the injection lands in whatever document is there.
+ */
 export async function _injectBridgeScript(
   state: _MainWebViewScreenState,
 ): Promise<void> {
@@ -17,7 +21,9 @@ export async function _injectBridgeScript(
   if (!webView) {
     return;
   }
-  await webView.evaluateJavascript(kBridgeScript);
+  await webView.evaluateJavascript(kBridgeScript, {
+    onlyInOrigins: _siteOrigins(state),
+  });
 }
 
 /**

@@ -104,13 +104,19 @@ export const kBridgeScript = `(function () {
  * The body of an async page function with the parameter `payload`. It posts the payload to the
  * site's registration endpoint from inside the page, so the request carries the page's own session
  * cookies, and answers "registered" or throws with the endpoint's message.
+ *
+ * The address is the page's origin with the path, never the path alone: a document loaded from an
+ * address with user information (`https://name:pw@host/...`) keeps it for relative requests, and
+ * Chromium refuses to build a request from such a URL. `location.origin` carries none.
  */
 export const kTokenRegistrationScript = `var controller = new AbortController();
 var timer = setTimeout(function () {
   controller.abort();
 }, ${kTokenRegistrationTimeoutMs});
 try {
-  var response = await fetch(${JSON.stringify(kRegistrationPath)}, {
+  var response = await fetch(location.origin + ${JSON.stringify(
+    kRegistrationPath,
+  )}, {
     method: 'POST',
     credentials: 'same-origin',
     headers: {'Content-Type': 'application/json'},

@@ -1,6 +1,9 @@
 import {kNotASitePage, newCallId, type PageMessage} from './pageMessages';
 
-export type PageResult = Extract<PageMessage, {kind: 'result'}>;
+/** A page's answer; `refused` where a guarded call found a document of another origin. */
+export type PageResult = Extract<PageMessage, {kind: 'result'}> & {
+  refused?: true;
+};
 
 interface PendingCall {
   resolve(result: PageResult): void;
@@ -75,7 +78,7 @@ export class PageCalls {
     call.resolve(
       refusedCall === undefined
         ? message
-        : {kind: 'result', id, error: kNotASitePage},
+        : {kind: 'result', id, error: kNotASitePage, refused: true},
     );
   }
 

@@ -98,18 +98,25 @@ export const kNotASitePage = 'The page shown is not a site page';
 /**
  * Runs `source` in the page's own script context and posts a result for `callId`, or what it
  * threw. The source may call `nuvarinCallHandler(name, args)`; each such call carries `key`.
+ *
+ * With a `guard`, the document's origin is tested first, as `asyncCallSource` tests it: in any
+ * other document the source never runs, so it defines nothing there (no object, no event, no
+ * function that would post the key through whatever the page put in place of the channel).
  */
 export function evaluateScriptSource(
   callId: string,
   source: string,
   key: string,
+  guard?: OriginGuard,
 ): string {
   const id = JSON.stringify(callId);
   // Sloppy, as a page's own script would be: a site that made a global read-only keeps working.
   // Its key gains nothing from strictness: a document of another origin holding it is still no
   // site sender.
   return (
-    '(function(){var errorText=' +
+    '(function(){' +
+    (guard ? originGuardSource(guard) : '') +
+    'var errorText=' +
     kErrorText +
     `;function ${kCallHandler}(name,args){` +
     postSource(
@@ -184,6 +191,14 @@ export function asyncCallSource(
   );
 }
 
+/**
+ * The statement that ends the enclosing function in a document of another origin, once it has
+ * posted the refusal. The test and the refusal run in a strict function of their own: the refusal
+ * goes out through what the page may have replaced (`JSON.stringify`, `Object.assign`, the
+ * channel), and from a strict caller a replacement can reach neither this function nor the one
+ * around it, through `caller` or a stack trace, so it never sees the source of the script, its
+ * key or its arguments. Only the refusal id and the refusal's text pass through its hands.
+ */
 function originGuardSource(guard: OriginGuard): string {
   const refused = postSource(
     `{kind:'result',id:${JSON.stringify(
@@ -193,7 +208,10 @@ function originGuardSource(guard: OriginGuard): string {
   const test = guard.origins.length
     ? guard.origins.map(origin => `o!==${JSON.stringify(origin)}`).join('&&')
     : 'true';
-  return `var o=location.origin;if(${test}){${refused};return}`;
+  return (
+    'if(!(function(){"use strict";var o=location.origin;' +
+    `if(${test}){${refused};return false}return true})())return;`
+  );
 }
 
 /**

@@ -99,12 +99,26 @@ export class ReactNativeWebViewHandle implements WebViewHandle {
     return this._url;
   }
 
-  async evaluateJavascript(source: string): Promise<void> {
+  async evaluateJavascript(
+    source: string,
+    options: PageCallOptions = {},
+  ): Promise<void> {
     const key = this._handlers.issueKey();
+    const origins = options.onlyInOrigins;
     const result = await this._calls.call(
-      id => evaluateScriptSource(id, source, key),
+      (id, refusalId) =>
+        evaluateScriptSource(
+          id,
+          source,
+          key,
+          origins ? {origins, refusalId} : undefined,
+        ),
       this._inject,
+      origins !== undefined,
     );
+    if (result.refused) {
+      throw new PageGoneError('a page of another site took its place');
+    }
     if (result.error !== undefined) {
       throw new Error(result.error);
     }

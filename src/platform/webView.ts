@@ -56,8 +56,12 @@ export interface WebViewHandle {
   goBack(): Promise<void>;
   /** The address of the page shown, or `null`. */
   getUrl(): Promise<string | null>;
-  /** Runs `source` in the page's own script context; resolves once it has run. */
-  evaluateJavascript(source: string): Promise<void>;
+  /**
+   * Runs `source` in the page's own script context; resolves once it has run. With
+   * `onlyInOrigins`, a document of any other origin runs none of it, and the call fails with a
+   * `PageGoneError`: the page it was meant for is no longer there.
+   */
+  evaluateJavascript(source: string, options?: PageCallOptions): Promise<void>;
   /**
    * Runs `functionBody` as the body of an async function whose parameters are the names of `args`.
    * Resolves with `null` when no result can be had.

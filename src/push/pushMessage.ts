@@ -1,19 +1,21 @@
+import {jsonText} from '../core/jsonText';
 import type {PushMessage} from '../platform/firebase';
 
 /** Where a message without a link of its own leads. */
 export const kDefaultNotificationPath = '/user/notifications';
 
-/** Data values arrive as texts or objects; the app uses each in its text form. */
+/**
+ * Data values arrive as texts or objects; the app uses each in its text form, an object's as JSON.
+ * Nothing here recurses into the value: a `url` of arrays nested thousands deep is just a long text.
+ */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') {
     return value;
   }
   if (typeof value === 'object' && value !== null) {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
+    // Where JSON has no text for it (a cycle), the object's tag; never String(value), which joins
+    // an array's items by recursing into them.
+    return jsonText(value) ?? Object.prototype.toString.call(value);
   }
   return String(value);
 }

@@ -39,10 +39,8 @@ export interface WebViewHostProps {
 }
 
 /**
- * The settings record as react-native-webview props. Settings without a prop (database storage,
- * zoom support, safe browsing, content access, image and network blocking, algorithmic darkening,
- * the context menu, text encoding, most font settings, scroll bar fading, hardware acceleration,
- * load-resource and download reports, request interception) keep the web view's own behaviour.
+ * The settings record as react-native-webview props. The settings the library has no prop for are
+ * listed, with what the phone does instead, in `kSettingsWithoutProp` beside the record.
  */
 export function webViewSettingsProps(
   settings: WebViewSettings,

@@ -6,7 +6,7 @@ import {
   kSiteAddressShortcutLink,
 } from './siteAddressShortcut';
 import {_isSiteUrl, _navigateToRelativeUrl} from './siteUrl';
-import {tryParseUri} from './uri';
+import {schemeAndHost, tryParseUri} from './uri';
 
 /**
  * Links the system hands the app (a site link tapped in a chat) open as a notification tap does;
@@ -19,9 +19,9 @@ export async function _setupIncomingLinks(
 ): Promise<void> {
   const links = state.platform.links;
   state._linkSubscription = links.onUrl(url => {
-    void _whenStartAddressKnown(state).then(() =>
-      _openIncomingLink(state, url),
-    );
+    _whenStartAddressKnown(state)
+      .then(() => _openIncomingLink(state, url))
+      .catch(state.platform.reportUncaught);
   });
   let initial: string | null;
   try {
@@ -67,6 +67,5 @@ function describeForeignLink(url: string): string {
   if (!uri || uri.scheme === undefined) {
     return 'not a web address';
   }
-  const where = uri.host ? `${uri.scheme}://${uri.host}` : `${uri.scheme}:`;
-  return `${where} is not the website`;
+  return `${schemeAndHost(url)} is not the website`;
 }

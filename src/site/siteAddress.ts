@@ -8,7 +8,7 @@ import {
 } from './SiteAddressDialog';
 import {isWebSiteAddress} from './siteUrl';
 import {kSiteBaseUrlKey} from './siteBaseUrlKey';
-import {tryParseUri} from './uri';
+import {hasPortInRange, tryParseUri} from './uri';
 
 export {kSiteBaseUrlKey};
 
@@ -31,10 +31,10 @@ async function readSavedBaseUrl(state: _MainWebViewScreenState): Promise<void> {
     if (!state.mounted || saved === null) {
       return;
     }
-    // A value that does not parse, or has no host after "//", is ignored and left stored: no
-    // page would count as the site under it.
+    // A value that does not parse, has no host after "//" or a port past 65535, is ignored and
+    // left stored: no page would count as the site under it, and no browser would load it.
     const uri = tryParseUri(saved);
-    if (!uri || !uri.host) {
+    if (!uri || !uri.host || !hasPortInRange(uri)) {
       return;
     }
     state.setState(() => {

@@ -3,6 +3,7 @@ import {kDefaultSiteHost} from './siteConfig';
 import {
   defaultPort,
   effectivePort,
+  hasPortInRange,
   parseUri,
   resolveUri,
   tryParseUri,
@@ -11,15 +12,16 @@ import {
 } from './uri';
 
 /**
- * Whether `text` is an address a web view can show as the site: an http or https URL with a host.
- * The site address dialog refuses anything else.
+ * Whether `text` is an address a web view can show as the site: an http or https URL with a host
+ * and, where it has one, a port a browser parses. The site address dialog refuses anything else.
  */
 export function isWebSiteAddress(text: string): boolean {
   const uri = tryParseUri(text);
   return (
     uri !== null &&
     (uri.scheme === 'http' || uri.scheme === 'https') &&
-    hasHost(uri)
+    hasHost(uri) &&
+    hasPortInRange(uri)
   );
 }
 
@@ -80,9 +82,8 @@ export function _navigateToRelativeUrl(
   state: _MainWebViewScreenState,
   link: string,
 ): void {
-  const base = parseUri(state._baseUrl);
-  const target = uriToString(resolveUri(base, parseUri(link)));
-  if (!_isSiteUrl(state, target)) {
+  const target = siteLinkTarget(state._baseUrl, link);
+  if (target === null) {
     return;
   }
   const webView = state._webViewController;
@@ -91,6 +92,26 @@ export function _navigateToRelativeUrl(
     return;
   }
   webView.loadUrl(target).catch(error => state.platform.reportUncaught(error));
+}
+
+/**
+ * The address `_navigateToRelativeUrl` opens for `link` under the site address `baseUrl`, or null
+ * where it drops the link (another site). Fails with a `UriFormatError` where it does: the one
+ * rule for whoever must know beforehand which links the app opens (the preview's push sender).
+ *
+ * User information never comes along. The same-site rule does not look at it, but a document
+ * loaded with it keeps it for its relative requests, which Chromium then refuses to make
+ * ("Request cannot be constructed from a URL that includes credentials"): a crafted chat link
+ * would leave the phone unregistered for as long as the player stayed on that page.
+ */
+export function siteLinkTarget(
+  baseUrl: string,
+  link: string,
+  builtInHost: string = kDefaultSiteHost,
+): string | null {
+  const resolved = resolveUri(parseUri(baseUrl), parseUri(link));
+  const target = uriToString({...resolved, userinfo: undefined});
+  return isPageOfSite(baseUrl, target, builtInHost) ? target : null;
 }
 
 /**
