@@ -185,8 +185,8 @@ export async function withAppPage<T>(
 
 /**
  * Runs one of the app's page scripts as the app's web view host does, with the same wrappers and
- * the same sources, never a copy: the bridge under a key of its own, the registration guarded to
- * the site's origins (in a build whose built-in host is the site's). Answers the result the page
+ * the same sources, never a copy: the bridge under a key of its own, both guarded to the site's
+ * origins (in a build whose built-in host is the site's). Answers the result the page
  * posted, or null when none came.
  */
 export async function injectAppScript(
@@ -195,20 +195,19 @@ export async function injectAppScript(
 ): Promise<PageResult | null> {
   const id = newCallId();
   const refusalId = newCallId();
+  // Both guarded as the app guards them: a site page that sends itself elsewhere gets neither.
+  const guard = {
+    origins: originsOfSite(target.siteUrl.href, target.siteUrl.hostname),
+    refusalId,
+  };
   const source =
     'bridge' in script
-      ? evaluateScriptSource(id, kBridgeScript, newCallId())
+      ? evaluateScriptSource(id, kBridgeScript, newCallId(), guard)
       : asyncCallSource(
           id,
           kTokenRegistrationScript,
           {payload: script.registration},
-          {
-            origins: originsOfSite(
-              target.siteUrl.href,
-              target.siteUrl.hostname,
-            ),
-            refusalId,
-          },
+          guard,
         );
   const result = target.waitFor(
     message =>
