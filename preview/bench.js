@@ -1,13 +1,11 @@
 #!/usr/bin/env node
 // `npm run bench:preview [-- --rounds N]`: what the app adds to a site page load in the browser
-// preview. Three pages share one logged-in Chromium profile: the app, a bare same-origin iframe of
+// preview. Three pages share one logged-in Chromium profile: the app, a bare iframe of the site of
 // the app frame's size, and the site in a plain tab. Each round runs every case on each side, the
 // side that goes first alternating, and every time is taken in the page with `performance.now()`.
 // Nothing of Playwright's runs in a page while one of its loads is timed: it waits on events the
 // page reports, or on the server.
-const fs = require('fs');
-const path = require('path');
-const {appDir} = require('./build');
+const http = require('http');
 const {startPreview, testId} = require('./browser');
 
 function option(name, fallback) {
@@ -18,15 +16,16 @@ function option(name, fallback) {
 
 const kRounds = Math.max(12, option('rounds', 15));
 const kViewport = {width: 390, height: 844};
-const kBarePage = 'bench-frame.html';
 const kAppFrame = 'iframe[data-testid="site-frame"]';
 const kBareFrame = 'iframe#bare';
 const kWaitMs = 20000;
 
 // Runs in every frame of every page. Times are absolute (`timeOrigin + now`), so a frame's clock
-// and its parent's compare. Load events do not reach `window`, so the document catches them.
+// and its parent's compare. Load events do not reach `window`, so the document catches them. The
+// site has an origin of its own: a frame tells the page what it saw in a message.
 const clockScript = contract => `(() => {
   const now = () => performance.timeOrigin + performance.now();
+  const kBench = 'nuvarin-bench';
   if (window === window.top) {
     const bench = {loads: [], inputs: [], bridges: [], waiters: [], now};
     window.__bench = bench;
@@ -41,22 +40,24 @@ const clockScript = contract => `(() => {
       bench.loads.push({at: now(), href});
       bench.waiters.splice(0).forEach(wake => wake());
     }, true);
-  } else {
+    addEventListener('message', event => {
+      const said = event.data;
+      if (said && said.channel === kBench) bench[said.list].push(said.at);
+    });
+  }
+  const tell = (list, at) => {
+    if (window === window.top) window.__bench[list].push(at);
+    else window.top.postMessage({channel: kBench, list, at}, '*');
+  };
+  if (window !== window.top) {
     // The app has handled a load once it has put its bridge into the page.
     window.addEventListener(${JSON.stringify(
       contract.kBridgeReadyEvent,
-    )}, () => {
-      try {
-        window.top.__bench.bridges.push(now());
-      } catch {}
-    });
+    )}, () => tell('bridges', now()));
   }
   for (const type of ['click', 'keydown']) {
     window.addEventListener(type, event => {
-      if (!event.isTrusted) return;
-      try {
-        window.top.__bench.inputs.push(performance.timeOrigin + event.timeStamp);
-      } catch {}
+      if (event.isTrusted) tell('inputs', performance.timeOrigin + event.timeStamp);
     }, true);
   }
 })()`;
@@ -131,48 +132,55 @@ async function timedLoad(page, act, {fromInput = false} = {}) {
   return {ms: load.at - begin, load};
 }
 
-/** Clicks a link of the frame's page from the parent, so both sides take the same path. */
-function clickInFrame(page, frameSelector, linkSelector) {
-  return page.evaluate(
-    ([frameSel, linkSel]) => {
-      const frame = document.querySelector(frameSel);
-      const t = window.__bench.now();
-      frame.contentDocument.querySelector(linkSel).click();
-      return t;
-    },
-    [frameSelector, linkSelector],
-  );
+/** The page inside `frameSelector`. */
+async function frameOf(page, frameSelector) {
+  return (await page.waitForSelector(frameSelector)).contentFrame();
 }
 
-function inFrame(page, frameSelector, script) {
-  return page.evaluate(
-    ([frameSel, source]) => {
-      const win = document.querySelector(frameSel).contentWindow;
-      new win.Function(source)();
-    },
-    [frameSelector, script],
-  );
+/** Clicks a link of the frame's page, by script, so both sides take the same path. */
+async function clickInFrame(page, frameSelector, linkSelector) {
+  const frame = await frameOf(page, frameSelector);
+  return frame.evaluate(`(() => {
+    const t = performance.timeOrigin + performance.now();
+    document.querySelector(${JSON.stringify(linkSelector)}).click();
+    return t;
+  })()`);
 }
 
-// The bare side: the site in a same-origin iframe, and what a page needs to go back and to load an
-// address: a key, and a button over the frame, as the app has its back key and its error view.
-function writeBarePage(size) {
-  fs.writeFileSync(
-    path.join(appDir, kBarePage),
-    `<!doctype html><meta charset="utf-8">
+/** Runs `expression` in the frame's page. */
+async function inFrame(page, frameSelector, expression) {
+  const frame = await frameOf(page, frameSelector);
+  await frame.evaluate(expression);
+}
+
+// The bare side: the site in an iframe, and what a page needs to go back and to load an address: a
+// key, and a button over the frame, as the app has its back key and its error view. Back is the
+// page's own: the frame's step is the last in the joint history. The page has an origin of its own
+// (another port of the same host, so the site's cookies go with the frame as in the app): the site's
+// pages serve the app's origin alone, and the web view agent in them stays out of this frame.
+async function serveBarePage(size, site) {
+  const page = `<!doctype html><meta charset="utf-8">
 <style>html, body { margin: 0; } #go { position: absolute; left: 8px; bottom: 8px; }</style>
-<iframe id="bare" src="/site/" style="display: block; border: 0; width: ${size.width}px; height: ${size.height}px"></iframe>
+<iframe id="bare" src="${site}site/" style="display: block; border: 0; width: ${size.width}px; height: ${size.height}px"></iframe>
 <button id="go" type="button">Go</button>
 <script>
   const frame = document.getElementById('bare');
   addEventListener('keydown', event => {
-    if (event.key === 'Escape') frame.contentWindow.history.back();
+    if (event.key === 'Escape') history.back();
   });
   document.getElementById('go').addEventListener('click', () => {
     frame.contentWindow.location.replace(window.benchTarget);
   });
-</script>`,
-  );
+</script>`;
+  const server = http.createServer((request, response) => {
+    response.writeHead(200, {'Content-Type': 'text/html; charset=utf-8'});
+    response.end(page);
+  });
+  await new Promise(resolve => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${server.address().port}/`,
+    close: () => new Promise(resolve => server.close(resolve)),
+  };
 }
 
 class Bench {
@@ -180,6 +188,7 @@ class Bench {
     this.preview = preview;
     this.context = context;
     this.url = preview.server.url;
+    this.site = preview.server.siteUrl;
     this.results = new Map();
     this.recording = true;
   }
@@ -216,7 +225,7 @@ class Bench {
 
   async logIn() {
     const page = await this.newPage();
-    await page.goto(`${this.url}site/login`);
+    await page.goto(`${this.site}site/login`);
     await page.locator('#name').fill('bench');
     await page.locator('#login-submit').click();
     await page.waitForURL('**/site/?session=login');
@@ -245,7 +254,7 @@ class Bench {
   async startBare() {
     const page = await this.newPage();
     // The page's load waits for its frame's.
-    await page.goto(this.url + kBarePage, {waitUntil: 'load'});
+    await page.goto(this.barePage, {waitUntil: 'load'});
     const times = await page.evaluate(() => ({
       origin: window.performance.timeOrigin,
       load: window.__bench.loads[0]?.at,
@@ -256,7 +265,7 @@ class Bench {
 
   async startTab() {
     const page = await this.newPage();
-    await page.goto(`${this.url}site/`, {waitUntil: 'load'});
+    await page.goto(`${this.site}site/`, {waitUntil: 'load'});
     const ms = await page.evaluate(
       "performance.getEntriesByType('navigation')[0].loadEventStart",
     );
@@ -283,7 +292,7 @@ class Bench {
 
   async openBare() {
     const page = await this.newPage();
-    await page.goto(this.url + kBarePage, {waitUntil: 'load'});
+    await page.goto(this.barePage, {waitUntil: 'load'});
     this.bare = page;
   }
 
@@ -356,7 +365,7 @@ class Bench {
       inFrame(app, kAppFrame, "location.assign('/site/broken')"),
     );
     await app.getByText('Change Website Address').click();
-    await testId(app, 'site-address-input').fill(`${this.url}site/`);
+    await testId(app, 'site-address-input').fill(`${this.site}site/`);
     registered = this.registration();
     const change = await timedLoad(
       app,
@@ -389,13 +398,13 @@ class Bench {
     await this.failBareLoad('match/102', () =>
       clickInFrame(bare, kBareFrame, '#match-102'),
     );
-    await step('bare retry', go(`${this.url}site/match/102`), {
+    await step('bare retry', go(`${this.site}site/match/102`), {
       fromInput: true,
     });
     await this.failBareLoad('broken', () =>
       inFrame(bare, kBareFrame, "location.assign('/site/broken')"),
     );
-    await step('bare load', go(`${this.url}site/`), {fromInput: true});
+    await step('bare load', go(`${this.site}site/`), {fromInput: true});
   }
 }
 
@@ -431,7 +440,7 @@ function report(bench) {
     ratioLine('app: its bridge in the page', r('app ready'), tab),
     ratioLine('bare iframe: page loaded', r('bare start'), tab),
     '',
-    'A load inside the app, over the same load in a bare same-origin iframe:',
+    'A load inside the app, over the same load in a bare iframe:',
     ratioLine('link tap', r('app link tap'), r('bare link tap')),
     ratioLine('back', r('app back'), r('bare back')),
     ratioLine('retry after a failed load', r('app retry'), r('bare retry')),
@@ -454,7 +463,8 @@ async function main() {
     const bench = new Bench(preview, context);
     await bench.logIn();
     // The bare frame takes the app frame's size. These first runs warm the caches, uncounted.
-    writeBarePage(await bench.openApp());
+    const bare = await serveBarePage(await bench.openApp(), bench.site);
+    bench.barePage = bare.url;
     await bench.app.close();
     bench.recording = false;
     await bench.startApp();
@@ -475,6 +485,7 @@ async function main() {
     bench.recording = true;
     await alternate(kRounds, [() => bench.appRound(), () => bench.bareRound()]);
     await context.close();
+    await bare.close();
     console.log(report(bench));
   } finally {
     await preview.stop();

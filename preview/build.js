@@ -106,11 +106,11 @@ const densityPlugin = {
 
 const kTarget = ['chrome110', 'firefox115', 'safari16'];
 
-/** The boot script's text. */
-async function buildBoot(minify) {
+/** One of the page's small scripts (the boot script, the web view agent), as text. */
+async function buildScript(entry, minify) {
   const result = await esbuild.build({
     absWorkingDir: root,
-    entryPoints: [path.join(appSource, 'boot.ts')],
+    entryPoints: [path.join(appSource, entry)],
     bundle: true,
     write: false,
     format: 'iife',
@@ -215,8 +215,13 @@ async function buildWebApp({minify = true, outDir = appDir} = {}) {
     logLevel: 'warning',
   });
   checkNoAppTwins(result.metafile);
+  // The stand-in for what Android's web view runs in every page; the server puts it into the site's.
+  fs.writeFileSync(
+    path.join(outDir, 'web-view-agent.js'),
+    await buildScript(path.join('platform', 'webViewAgent.ts'), minify),
+  );
   writePage(outDir, result.metafile, {
-    'boot.js': await buildBoot(minify),
+    'boot.js': await buildScript('boot.ts', minify),
     'app.css': fs.readFileSync(path.join(outDir, 'app.css'), 'utf8'),
   });
   // The icon of the browser's notifications, which need an address that stays the same.

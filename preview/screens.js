@@ -152,14 +152,15 @@ async function shootShare(preview) {
 /** The push admin with a few players' devices and a short send history. */
 async function shootAdmin(preview) {
   const base = preview.server.url;
-  const post = (pathname, body, headers = {}) =>
-    fetch(base + pathname.slice(1), {
+  const site = preview.server.siteUrl;
+  const post = (pathname, body, headers = {}, origin = base) =>
+    fetch(origin + pathname.slice(1), {
       method: 'POST',
       headers: {'Content-Type': 'application/json', ...headers},
       body: JSON.stringify(body),
     });
   const device = async name => {
-    const login = await fetch(`${base}site/login`, {
+    const login = await fetch(`${site}site/login`, {
       method: 'POST',
       body: new URLSearchParams({name, next: '/site/'}),
       redirect: 'manual',
@@ -174,13 +175,14 @@ async function shootAdmin(preview) {
         project_id: 'nuvarin-preview',
       },
       {Cookie: cookie},
+      site,
     );
     return cookie;
   };
   await device('rahim');
   await device('karim');
   const left = await device('nadia');
-  await fetch(`${base}site/logout`, {
+  await fetch(`${site}site/logout`, {
     method: 'POST',
     headers: {Cookie: left},
     redirect: 'manual',

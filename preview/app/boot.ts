@@ -11,6 +11,7 @@ import {handOverLink, takeOpenLink} from './platform/openLink';
 import {startEarlyFrame} from './platform/siteFrame';
 import {kSiteBaseUrlKey} from '../../src/site/siteBaseUrlKey';
 import {kDefaultSiteUrl} from '../../src/site/siteConfig';
+import {kSiteOrigin} from './site/siteConfig';
 
 const kAppWaitMs = 500;
 
@@ -74,11 +75,20 @@ function showHandedOver(link: string): void {
   }
 }
 
-const link = takeOpenLink();
-if (link === null) {
-  start();
-} else {
+function boot(): void {
+  if (window.top !== window) {
+    // The app runs in a tab of its own, never in a frame of another page, which could pose as one
+    // of its tabs to the running app (the server forbids framing it too).
+    return;
+  }
+  const link = takeOpenLink(kSiteOrigin);
+  if (link === null) {
+    start();
+    return;
+  }
   void handOverLink(link).then(handed =>
     handed ? showHandedOver(link) : start(),
   );
 }
+
+boot();

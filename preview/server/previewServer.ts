@@ -10,15 +10,25 @@ import {createRouter} from './router';
 import {adminRoutes} from './routes/admin';
 import {appLinksRoutes} from './routes/appLinks';
 import {appLogRoutes} from './routes/appLog';
-import {fileRoutes} from './routes/files';
+import {appFileRoutes, fontRoutes} from './routes/files';
 import {pushRoutes} from './routes/push';
 import {registrationRoutes} from './routes/registration';
+import {
+  appNotFound,
+  siteElsewhereRoutes,
+  siteRootRoutes,
+} from './routes/siteElsewhere';
 import {notFound, siteRoutes} from './routes/site';
+import {originAt} from './origins';
 import {Sessions} from './sessions';
 import {PreviewStore} from './store';
+import {addWebViewAgent} from './webViewAgent';
 
 export interface PreviewServerOptions {
+  /** The app's port; 0 takes a free one. */
   port: number;
+  /** The demo site's port, its own origin beside the app's; 0 (the default) takes a free one. */
+  sitePort?: number;
   host?: string;
   /** The SQLite file; `:memory:` keeps nothing. */
   dbFile: string;
@@ -32,6 +42,9 @@ export interface PreviewServer {
   /** The address to open, e.g. http://127.0.0.1:8080/ */
   url: string;
   port: number;
+  /** The demo site's origin, e.g. http://127.0.0.1:8081/; its pages are under `site/`. */
+  siteUrl: string;
+  sitePort: number;
   store: PreviewStore;
   hub: PushHub;
   /**
@@ -42,9 +55,54 @@ export interface PreviewServer {
   close(): Promise<void>;
 }
 
+/** Every request through `route`, a failure answered as the server's error. */
+function serve(
+  route: (
+    request: http.IncomingMessage,
+    response: http.ServerResponse,
+  ) => Promise<void>,
+  log: (line: string) => void,
+): http.RequestListener {
+  return (request, response) => {
+    route(request, response).catch(error => {
+      log(
+        `Preview server error: ${
+          error instanceof Error ? error.message : String(error)
+        }`,
+      );
+      if (!response.headersSent) {
+        sendJson(response, 500, {status: 'error', message: 'Server error'});
+      } else {
+        response.end();
+      }
+    });
+  };
+}
+
+function listen(
+  server: http.Server,
+  port: number,
+  host: string,
+): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () =>
+      resolve((server.address() as AddressInfo).port),
+    );
+  });
+}
+
+function close(server: http.Server): Promise<void> {
+  return new Promise<void>(resolve => {
+    server.closeAllConnections();
+    server.close(() => resolve());
+  });
+}
+
 /**
- * The demo site, its registration endpoint and App Links file, the push service and its admin,
- * the app's log and the built app, on one origin.
+ * Two origins, as a phone has the app and the site apart: the app's (the built app, the push
+ * service and its admin, the app's log) and the demo site's (its pages, its registration endpoint
+ * and App Links file), on another port of the same host.
  */
 export async function startPreviewServer(
   options: PreviewServerOptions,
@@ -59,59 +117,76 @@ export async function startPreviewServer(
     log: options.log ?? (line => console.log(line)),
     startedAt: Date.now(),
     appDir: options.appDir ? path.resolve(options.appDir) : null,
+    ports: {app: 0, site: 0},
   };
-  const {hub, events, log} = context;
+  const {hub, events, log, ports} = context;
 
-  // In this order: the site's addresses first, the app's files (which take any path) last.
-  const route = createRouter(
+  // The site's addresses in this order, its 404 for the rest.
+  const siteRoute = createRouter(
     [
       ...registrationRoutes(context),
       ...siteRoutes(context),
-      ...pushRoutes(context),
       ...appLinksRoutes(),
-      ...adminRoutes(context),
-      ...appLogRoutes(context),
-      ...fileRoutes(context),
+      ...fontRoutes(),
+      ...siteRootRoutes(),
     ],
     exchange => notFound(context, exchange),
     host,
   );
+  // The app's files take any path, so they come last.
+  const appRoute = createRouter(
+    [
+      ...pushRoutes(context),
+      ...adminRoutes(context),
+      ...appLogRoutes(context),
+      ...siteElsewhereRoutes(context, host),
+      ...appFileRoutes(context),
+    ],
+    appNotFound,
+    host,
+  );
 
-  const server = http.createServer((request, response) => {
-    route(request, response).catch(error => {
-      log(
-        `Preview server error: ${
-          error instanceof Error ? error.message : String(error)
-        }`,
+  const appServer = http.createServer(
+    serve((request, response) => {
+      // No page of the app's origin shows in a frame: not the app (a page could pose as one of its
+      // tabs), not the admin.
+      response.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+      return appRoute(request, response);
+    }, log),
+  );
+  const siteServer = http.createServer(
+    serve((request, response) => {
+      addWebViewAgent(
+        request,
+        response,
+        context.appDir,
+        originAt(request, ports.app, host),
       );
-      if (!response.headersSent) {
-        sendJson(response, 500, {status: 'error', message: 'Server error'});
-      } else {
-        response.end();
-      }
-    });
-  });
+      return siteRoute(request, response);
+    }, log),
+  );
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, host, () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
+  ports.app = await listen(appServer, options.port, host);
+  try {
+    ports.site = await listen(siteServer, options.sitePort ?? 0, host);
+  } catch (error) {
+    await close(appServer);
+    store.close();
+    throw error;
+  }
 
   return {
-    url: `http://${host}:${port}/`,
-    port,
+    url: `http://${host}:${ports.app}/`,
+    port: ports.app,
+    siteUrl: `http://${host}:${ports.site}/`,
+    sitePort: ports.site,
     store,
     hub,
     events,
-    close: () =>
-      new Promise<void>(resolve => {
-        hub.close();
-        server.closeAllConnections();
-        server.close(() => {
-          store.close();
-          resolve();
-        });
-      }),
+    close: async () => {
+      hub.close();
+      await Promise.all([close(appServer), close(siteServer)]);
+      store.close();
+    },
   };
 }

@@ -35,7 +35,7 @@ interface HostBinding {
   driver: IframeDriver;
 }
 
-/** The browser's web view: a same-origin frame, reporting the events the phone's web view reports. */
+/** The browser's web view: the site's frame, reporting the events the phone's web view reports. */
 function bindFrame(state: _MainWebViewScreenState): HostBinding {
   // The handle is the phone's, so page scripts and their answers travel the same envelopes.
   let handle: ReactNativeWebViewHandle | null = null;
@@ -111,8 +111,9 @@ export const WebViewHost = memo(function WebViewHostLayer({
       _onWebViewCreated(state, binding.handle);
       created = true;
       if (early?.url === startUrl) {
-        binding.driver.takeOverLoad(startUrl, early.loaded());
+        binding.driver.takeOverLoad(startUrl, early.loaded(), early.heard());
       } else {
+        early?.heard();
         binding.driver.loadUrl(startUrl);
       }
     });
