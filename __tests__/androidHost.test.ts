@@ -14,6 +14,7 @@ import {
 
 import {toNotification} from '../src/platform/notifyKit';
 import {kAlertDetails} from '../src/push/foregroundMessage';
+import {kSiteAddressShortcutLink} from '../src/site/siteAddressShortcut';
 import {kDefaultSiteHost} from '../src/site/siteConfig';
 
 const kRoot = path.join(__dirname, '..');
@@ -259,6 +260,7 @@ describe('icons', () => {
       path.join(kMain, 'AndroidManifest.xml'),
       ...ownFiles('mipmap-anydpi-v26', /\.xml$/),
       ...ownFiles('drawable', /^ic_.*\.xml$/),
+      ...ownFiles('drawable-anydpi-v26', /\.xml$/),
       ...ownFiles('color', /\.xml$/),
       ...ownFiles('xml', /\.xml$/),
     ];
@@ -512,6 +514,99 @@ describe('links into the app', () => {
     expect(linkFaults(merged, siteHost)).toContainEqual(
       expect.stringMatching(fault),
     );
+  });
+});
+
+describe('the launcher shortcut "Change website address"', () => {
+  const kApp = path.join(kRoot, 'android', 'app');
+  const buildGradle = fs.readFileSync(path.join(kApp, 'build.gradle'), 'utf8');
+  const applicationId = /^\s*applicationId "([\w.]+)"$/m.exec(buildGradle)![1];
+  const activities = elements(manifest, 'activity');
+  const byName = (name: string) =>
+    activities.find(a => android(a, 'name') === name);
+
+  /** The text of a "@string/name" reference, from values/strings.xml. */
+  function stringResource(reference: string): string {
+    const name = reference.slice('@string/'.length);
+    const entry = children(
+      parseXml(path.join(kRes, 'values', 'strings.xml')).documentElement!,
+    ).find(e => e.tagName === 'string' && e.getAttribute('name') === name);
+    expect(entry).toBeDefined();
+    return entry!.textContent!;
+  }
+
+  function shortcuts(): Element[] {
+    const launcher = byName('.MainActivity')!;
+    const [declared] = elements(launcher, 'meta-data').filter(
+      e => android(e, 'name') === 'android.app.shortcuts',
+    );
+    expect(resolveReference(android(declared, 'resource'))).toEqual([
+      'xml/shortcuts.xml',
+    ]);
+    const file = path.join(kRes, 'xml', 'shortcuts.xml');
+    return elements(parseXml(file), 'shortcut');
+  }
+
+  it('is declared on the launcher activity, with its labels and icon', () => {
+    const [shortcut, ...others] = shortcuts();
+    expect(others).toEqual([]);
+    // Android takes the id only as a literal, and a label only as a resource (ShortcutParser).
+    expect(android(shortcut, 'shortcutId')).toMatch(/^\w+$/);
+    expect(stringResource(android(shortcut, 'shortcutLongLabel'))).toBe(
+      'Change website address',
+    );
+    expect(
+      stringResource(android(shortcut, 'shortcutShortLabel')).trim(),
+    ).not.toBe('');
+    expect(resolveReference(android(shortcut, 'icon')).sort()).toEqual([
+      'drawable-anydpi-v26/ic_shortcut_site_address.xml',
+      'drawable/ic_shortcut_site_address.xml',
+    ]);
+  });
+
+  it("sends the app's own link, as a tapped link comes, through the activity that keeps the app running", () => {
+    const [intent, ...more] = elements(shortcuts()[0], 'intent');
+    expect(more).toEqual([]);
+    expect({
+      action: android(intent, 'action'),
+      data: android(intent, 'data'),
+      targetPackage: android(intent, 'targetPackage'),
+      targetClass: android(intent, 'targetClass'),
+    }).toEqual({
+      // What React Native's Linking hands on: a VIEW intent's data (IntentModule, ReactHostImpl).
+      action: 'android.intent.action.VIEW',
+      data: kSiteAddressShortcutLink,
+      targetPackage: applicationId,
+      targetClass: `${applicationId}.SiteAddressShortcutActivity`,
+    });
+
+    const trampoline = byName('.SiteAddressShortcutActivity')!;
+    expect({
+      exported: android(trampoline, 'exported'),
+      taskAffinity: trampoline.getAttributeNS(kAndroid, 'taskAffinity'),
+      filters: elements(trampoline, 'intent-filter').length,
+    }).toEqual({exported: 'false', taskAffinity: '', filters: 0});
+    const source = fs.readFileSync(
+      path.join(
+        kMain,
+        'java',
+        ...applicationId.split('.'),
+        'SiteAddressShortcutActivity.kt',
+      ),
+      'utf8',
+    );
+    expect(source).toMatch(/^class SiteAddressShortcutActivity : Activity\(\)/m);
+    expect(source).toContain(
+      'Intent(Intent.ACTION_VIEW, intent.data, this, MainActivity::class.java)',
+    );
+  });
+
+  it('is the only way to the link: no activity lets others open it by its scheme', () => {
+    const scheme = kSiteAddressShortcutLink.split(':')[0];
+    const schemes = elements(manifest, 'intent-filter').flatMap(filter =>
+      elements(filter, 'data').map(data => android(data, 'scheme')),
+    );
+    expect(schemes).not.toContain(scheme);
   });
 });
 

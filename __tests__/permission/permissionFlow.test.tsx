@@ -160,6 +160,26 @@ describe('what each event does', () => {
         s.fake.lifecycle.emit('resumed');
         await advance(kResumeRecheckDelayMs);
       },
+      // Off before, on now: switched on in the system settings, confirmed as after Allow.
+      outcome: {
+        enabled: true,
+        prompt: false,
+        reminder: false,
+        pushSetup: true,
+        settings: false,
+        confirmation: true,
+        retryCount: 0,
+      },
+    },
+    {
+      event: 'resume',
+      start: 'fresh',
+      answer: true,
+      act: async s => {
+        s.fake.lifecycle.emit('resumed');
+        await advance(kResumeRecheckDelayMs);
+      },
+      // On all along: nothing changed that the player needs to hear about.
       outcome: {
         enabled: true,
         prompt: false,

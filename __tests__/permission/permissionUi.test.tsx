@@ -331,16 +331,52 @@ describe('the confirmation', () => {
     },
   );
 
-  it('does not show when permission was granted in the system settings', async () => {
+  it.each([
+    {before: false, shown: true},
+    {before: true, shown: false},
+  ])(
+    'shows on coming back from the system settings when permission was $before and is now on: $shown',
+    async ({before, shown}) => {
+      const s = startScreen(before);
+      renderHarness(s);
+      await settle(3000);
+      s.android.enabled = true;
+
+      act(() => s.fake.lifecycle.emit('resumed'));
+      await settle(600);
+
+      expect(screen.queryByTestId('notifications-off-banner')).toBeNull();
+      expect(screen.queryByText(kEnabledMessage) !== null).toBe(shown);
+      if (shown) {
+        expect(s.state.snackBar.current!.request).toMatchObject({
+          backgroundColor: '#10B981',
+          floating: true,
+          durationMs: 4000,
+        });
+      }
+    },
+  );
+
+  it("shows once when the system's permission dialog pauses and resumes the app during Allow", async () => {
     const s = startScreen(false);
     renderHarness(s);
     await settle(3000);
-    s.android.enabled = true;
+    // The system's dialog is an activity over the app's: React Native reports the app in the
+    // background while it shows and active once it goes (AppStateModule.kt, onHostPause and
+    // onHostResume), so the resume check runs while the request still waits for its answer.
+    s.fake.push.requestPermission.mockImplementation(async () => {
+      s.fake.lifecycle.emit('paused');
+      s.android.enabled = true;
+      s.fake.lifecycle.emit('resumed');
+      await advance(0);
+      return 1;
+    });
 
-    act(() => s.fake.lifecycle.emit('resumed'));
+    await act(() => _handlePermissionRequest(s.state));
     await settle(600);
 
-    expect(screen.queryByTestId('notifications-off-banner')).toBeNull();
-    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    expect(screen.getAllByText(kEnabledMessage)).toHaveLength(1);
+    // The later finding left the first message to run its four seconds, not started it anew.
+    expect(s.state.snackBar.current!.key).toBe(1);
   });
 });

@@ -4,8 +4,10 @@ import type {Locator, Page} from 'playwright-core';
 import {
   kAllowLabel,
   kLaterLabel,
+  kPromptLabel,
   kPromptTitle,
 } from '../../src/permission/texts';
+import {kDialogMaxWidth} from '../../src/ui/DialogCard';
 import {
   byTestId,
   deadAddress,
@@ -13,6 +15,7 @@ import {
   openPhone,
   topDialog,
   sharedPreview,
+  testIdIn,
   type PhoneSize,
 } from './phoneScreen';
 
@@ -23,21 +26,46 @@ interface Box {
   height: number;
 }
 
-/** Where the glyphs of each of `element`'s text nodes are drawn, wherever that is. */
-function textExtents(element: Locator): Promise<Box[]> {
+/**
+ * Where the glyphs of each of `element`'s text nodes are drawn, one box a line, wherever that is.
+ * Spaces are left out: one that ends a wrapped line hangs past it, drawing nothing.
+ */
+function textLines(element: Locator): Promise<{text: string; lines: Box[]}[]> {
   return element.evaluate(root => {
-    const boxes: Box[] = [];
+    const found: {text: string; lines: Box[]}[] = [];
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (!node.textContent?.trim()) {
+      const content = node.textContent ?? '';
+      if (!content.trim()) {
         continue;
       }
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      const {x, y, width, height} = range.getBoundingClientRect();
-      boxes.push({x, y, width, height});
+      const lines: Box[] = [];
+      for (const word of content.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        for (const rect of Array.from(range.getClientRects())) {
+          if (rect.width === 0) {
+            continue;
+          }
+          const line = lines.find(l => Math.abs(l.y - rect.y) < 1);
+          if (!line) {
+            lines.push({
+              x: rect.x,
+              y: rect.y,
+              width: rect.width,
+              height: rect.height,
+            });
+            continue;
+          }
+          const right = Math.max(line.x + line.width, rect.right);
+          line.x = Math.min(line.x, rect.x);
+          line.width = right - line.x;
+        }
+      }
+      found.push({text: content.trim(), lines});
     }
-    return boxes;
+    return found;
   });
 }
 
@@ -50,6 +78,24 @@ function inside(inner: Box, outer: Box): boolean {
     inner.x + inner.width <= outer.x + outer.width + kTolerance &&
     inner.y + inner.height <= outer.y + outer.height + kTolerance
   );
+}
+
+function withinColumns(inner: Box, outer: Box): boolean {
+  return (
+    inner.x >= outer.x - kTolerance &&
+    inner.x + inner.width <= outer.x + outer.width + kTolerance
+  );
+}
+
+/** Every text of `scope` is drawn between the left and right edges of `bounds`: none is cut. */
+async function expectNoTextCutSideways(
+  scope: Locator,
+  bounds: Box,
+): Promise<void> {
+  const cut = (await textLines(scope)).filter(({lines}) =>
+    lines.some(line => !withinColumns(line, bounds)),
+  );
+  expect(cut.map(({text}) => text)).toEqual([]);
 }
 
 /**
@@ -72,8 +118,18 @@ async function expectButtonsUsable(
       onScreen: true,
     });
     await button.click({trial: true, timeout: 2000});
-    for (const text of await textExtents(button)) {
-      expect({name, labelInside: inside(text, box)}).toEqual({
+    await expectLabelInside(name, button, box);
+  }
+}
+
+async function expectLabelInside(
+  name: string,
+  button: Locator,
+  box: Box,
+): Promise<void> {
+  for (const {lines} of await textLines(button)) {
+    for (const line of lines) {
+      expect({name, labelInside: inside(line, box)}).toEqual({
         name,
         labelInside: true,
       });
@@ -81,26 +137,78 @@ async function expectButtonsUsable(
   }
 }
 
-/** A dialog that fits shows whole; one that does not scrolls, and shows its top at the top. */
-async function expectDialogFits(page: Page, dialog: Locator): Promise<void> {
-  const scroller = page
-    .locator('[data-testid="dialog-scroll"]')
-    .filter({has: dialog});
+/**
+ * A dialog as Material draws it on any screen: the card within the screen, its buttons in view and
+ * uncovered as it opens, without anything scrolled; no text cut at the sides; and what does not
+ * fit in its upper part scrolls there, with a hairline saying so, down to its last line.
+ */
+async function expectDialogOnScreen(
+  page: Page,
+  dialog: Locator,
+  cardId: string,
+  buttons: string[],
+): Promise<void> {
+  const viewport = page.viewportSize()!;
+  const screenBox = {x: 0, y: 0, ...viewport};
+  const card = testIdIn(dialog, cardId);
+  const cardBox = (await card.boundingBox())!;
+  expect(inside(cardBox, screenBox)).toBe(true);
+
+  for (const name of buttons) {
+    const button = dialog.getByRole('button', {name, exact: true});
+    const box = (await button.boundingBox())!;
+    expect({name, onScreen: inside(box, cardBox)}).toEqual({
+      name,
+      onScreen: true,
+    });
+    // What a tap at the button's middle would hit, before anything has moved.
+    const hit = await button.evaluate(element => {
+      const rect = element.getBoundingClientRect();
+      const target = document.elementFromPoint(
+        rect.x + rect.width / 2,
+        rect.y + rect.height / 2,
+      );
+      return target !== null && element.contains(target);
+    });
+    expect({name, uncovered: hit}).toEqual({name, uncovered: true});
+    await expectLabelInside(name, button, box);
+  }
+  await expectNoTextCutSideways(dialog, cardBox);
+
+  const scroller = dialog.locator('[data-testid="dialog-scroll"]');
+  const area = (await scroller.boundingBox())!;
+  const {overflows, overflowY} = await scroller.evaluate(element => ({
+    overflows: element.scrollHeight > element.clientHeight + 1,
+    overflowY: getComputedStyle(element).overflowY,
+  }));
+  const moreBelow = dialog.locator('[data-testid="dialog-scroll-more-below"]');
+  await expect(moreBelow.count()).resolves.toBe(overflows ? 1 : 0);
+  if (!overflows) {
+    return;
+  }
+  // The player can scroll it, not only a script, and the last line comes into view.
+  expect(['auto', 'scroll']).toContain(overflowY);
+  await scroller.evaluate(element => {
+    element.scrollTop = element.scrollHeight;
+  });
+  const texts = await textLines(scroller);
+  const lastLines = texts[texts.length - 1].lines;
+  expect(inside(lastLines[lastLines.length - 1], area)).toBe(true);
+  await dialog
+    .locator('[data-testid="dialog-scroll-more-above"]')
+    .waitFor({state: 'attached'});
   await scroller.evaluate(element => {
     element.scrollTop = 0;
   });
-  const area = (await scroller.boundingBox())!;
-  const box = (await dialog.boundingBox())!;
-  const {overflows, overflowY} = await scroller.evaluate(element => ({
-    overflows: element.scrollHeight > element.clientHeight,
-    overflowY: getComputedStyle(element).overflowY,
-  }));
-  expect(box.y).toBeGreaterThanOrEqual(area.y - kTolerance);
-  if (overflows) {
-    // The player can scroll it, not only a script.
-    expect(['auto', 'scroll']).toContain(overflowY);
-  } else {
-    expect(inside(box, area)).toBe(true);
+}
+
+/** Each line of `label` sits in the middle of the card, however many lines it takes. */
+async function expectLinesCentred(label: Locator, card: Locator) {
+  const cardBox = (await card.boundingBox())!;
+  const middle = cardBox.x + cardBox.width / 2;
+  const [{lines}] = await textLines(label);
+  for (const line of lines) {
+    expect(Math.abs(line.x + line.width / 2 - middle)).toBeLessThan(1.5);
   }
 }
 
@@ -116,6 +224,7 @@ export function describeDialogsOnScreen(size: PhoneSize): void {
       async fontScale => {
         const {context, page} = await openPhone(preview(), {
           viewport: {width: size.width, height: size.height},
+          device: size.device,
           fontScale,
           siteAddress: await deadAddress(),
           beforeLoad: p => p.clock.install(),
@@ -143,13 +252,28 @@ export function describeDialogsOnScreen(size: PhoneSize): void {
               .map(element => getComputedStyle(element).fontSize),
           ),
         ).resolves.toEqual(['36px', '16px', '16px', '16px', '20px']);
-        await expectDialogFits(page, prompt);
-        await expectButtonsUsable(page, prompt, [kAllowLabel, kLaterLabel]);
+        await expectDialogOnScreen(page, prompt, 'notification-prompt', [
+          kAllowLabel,
+          kLaterLabel,
+        ]);
+        await expectLinesCentred(
+          prompt.getByText(kPromptLabel),
+          testIdIn(prompt, 'notification-prompt'),
+        );
         await prompt.getByRole('button', {name: kLaterLabel}).click();
         await byTestId(page, 'notification-prompt').waitFor({
           state: 'detached',
         });
 
+        // The sentence and the code beneath it wrap inside the screen, long words and all.
+        await expect(
+          testIdIn(errorView, 'error-code').textContent(),
+        ).resolves.toBe('net::ERR_CONNECTION_REFUSED');
+        await expectNoTextCutSideways(errorView, {
+          x: 0,
+          y: 0,
+          ...page.viewportSize()!,
+        });
         await expectButtonsUsable(page, errorView, [
           'Retry Connection',
           'Change Website Address',
@@ -159,17 +283,16 @@ export function describeDialogsOnScreen(size: PhoneSize): void {
           .click();
         const addressDialog = topDialog(page);
         await addressDialog.getByText('Website Domain URL').waitFor();
-        await expectDialogFits(page, addressDialog);
+        await expectDialogOnScreen(page, addressDialog, 'site-address-dialog', [
+          'Cancel',
+          'Save & Reload',
+        ]);
         // Paper caps its field's text at 1.5 times, and the setting honours the cap.
         await expect(
           addressDialog
             .getByRole('textbox')
             .evaluate(element => getComputedStyle(element).fontSize),
         ).resolves.toBe(`${16 * Math.min(fontScale, 1.5)}px`);
-        await expectButtonsUsable(page, addressDialog, [
-          'Cancel',
-          'Save & Reload',
-        ]);
         await addressDialog.getByRole('button', {name: 'Cancel'}).click();
         await byTestId(page, 'site-address-dialog').waitFor({
           state: 'detached',
@@ -179,8 +302,22 @@ export function describeDialogsOnScreen(size: PhoneSize): void {
         await page.keyboard.press('Escape');
         const exitDialog = topDialog(page);
         await exitDialog.getByText('Exit App?').waitFor();
-        await expectDialogFits(page, exitDialog);
-        await expectButtonsUsable(page, exitDialog, ['No', 'Exit']);
+        await expectDialogOnScreen(page, exitDialog, 'exit-dialog', [
+          'No',
+          'Exit',
+        ]);
+        // Never wider than Material's widest dialog, and in the middle when it stops there.
+        const exitCard = (await testIdIn(
+          exitDialog,
+          'exit-dialog',
+        ).boundingBox())!;
+        expect(exitCard.width).toBeLessThanOrEqual(
+          kDialogMaxWidth + kTolerance,
+        );
+        const {width} = page.viewportSize()!;
+        expect(
+          Math.abs(exitCard.x - (width - exitCard.x - exitCard.width)),
+        ).toBeLessThan(1);
         await context.close();
       },
     );

@@ -123,6 +123,46 @@ describe('a link while the app runs', () => {
   });
 });
 
+describe('the launcher shortcut beside the phone', () => {
+  it('opens the address dialog over the page, with the site address; once the app is closed, it starts the app with it', async () => {
+    const {context, page} = await openApp(harness(), {
+      notifications: true,
+      query: '?device=galaxy-a',
+    });
+    // Wide enough for what the preview shows beside the phone.
+    await page.setViewportSize({width: 1100, height: 900});
+    // The shortcut's short label, as a launcher shows it where the long one does not fit.
+    const shortcut = page.getByRole('button', {name: 'Site address'});
+    const siteAddress = `${harness().server.url}site/`;
+    const frame = await siteFrame(page);
+    await frame.getByText(kMatch101).click();
+    await matchPage(page, kMatch101);
+
+    await shortcut.click();
+    const dialog = page.getByRole('dialog', {name: 'Website Domain URL'});
+    await expect(dialog.getByRole('textbox').inputValue()).resolves.toBe(
+      siteAddress,
+    );
+    await dialog.getByRole('button', {name: 'Cancel'}).click();
+    await dialog.waitFor({state: 'detached'});
+    expect(framePath(await siteFrame(page))).toBe('/site/match/101');
+
+    await page.keyboard.press('Escape');
+    await siteText(page, 'Upcoming matches');
+    await page.keyboard.press('Escape');
+    await page.getByText('Exit', {exact: true}).click();
+    await page.locator('#app-closed').waitFor({state: 'visible'});
+
+    await shortcut.click();
+    await expect(dialog.getByRole('textbox').inputValue()).resolves.toBe(
+      siteAddress,
+    );
+    // Started as the launcher starts it: the phone's size kept, the link gone from the address.
+    expect(new URL(page.url()).search).toBe('?device=galaxy-a');
+    await context.close();
+  });
+});
+
 describe('share', () => {
   it('opens the sheet from the match page with its text and address: Copy, back and a tap outside close it', async () => {
     const {context, page} = await openApp(harness(), {

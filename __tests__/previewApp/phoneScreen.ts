@@ -19,20 +19,28 @@ export function sharedPreview(timeoutMs: number): () => Harness {
   return () => harness!;
 }
 
-/** Phone screens the app must serve, in CSS pixels: small, common, and one on its side. */
+/**
+ * Every phone the preview offers (`?device=`), in CSS pixels, and one on its side: a window that
+ * low is the phone turned, filling the window.
+ */
 export const kPhoneSizes = [
-  {name: '320x480', width: 320, height: 480},
-  {name: '360x640', width: 360, height: 640},
-  {name: '760x336 (landscape)', width: 760, height: 336},
+  {name: '320x480', device: 'small', width: 320, height: 480},
+  {name: '360x640', device: 'galaxy-a', width: 360, height: 640},
+  {name: '360x800', device: 'galaxy-s20', width: 360, height: 800},
+  {name: '393x851', device: 'pixel-5', width: 393, height: 851},
+  {name: '412x915', device: 'pixel-7', width: 412, height: 915},
+  {name: '760x336 (landscape)', device: 'pixel-5', width: 760, height: 336},
 ] as const;
 
 export type PhoneSize = (typeof kPhoneSizes)[number];
 
-/** The larger text settings of Android's display size and text menu. */
-export const kTextScales = [1.3, 2] as const;
+/** The usual text size and the larger settings of Android's display size and text menu. */
+export const kTextScales = [1, 1.3, 2] as const;
 
 export interface PhoneOptions {
   viewport?: {width: number; height: number};
+  /** The preview's phone (`?device=`); its default when not given. */
+  device?: string;
   /** The system text scale, as the preview's `?fontScale=` applies it. */
   fontScale?: number;
   notifications?: boolean;
@@ -63,9 +71,15 @@ export async function openPhone(
   }
   const page = await context.newPage();
   await options.beforeLoad?.(page);
-  const query =
-    options.fontScale === undefined ? '' : `?fontScale=${options.fontScale}`;
-  await page.goto(`${harness.server.url}${query}`);
+  const query = new URLSearchParams();
+  if (options.device !== undefined) {
+    query.set('device', options.device);
+  }
+  if (options.fontScale !== undefined) {
+    query.set('fontScale', String(options.fontScale));
+  }
+  const search = query.size > 0 ? `?${query}` : '';
+  await page.goto(`${harness.server.url}${search}`);
   return {context, page};
 }
 

@@ -2,4 +2,4 @@
 import {describeDialogsOnScreen} from './dialogsOnScreen';
 import {kPhoneSizes} from './phoneScreen';
 
-describeDialogsOnScreen(kPhoneSizes[2]);
+describeDialogsOnScreen(kPhoneSizes[5]);

@@ -283,6 +283,44 @@ describe('error view actions', () => {
     expect(reachableLayers()).toEqual(['error-view']);
   });
 
+  test('the view explains the failure, and says so when a retry fails again, until a page loads', async () => {
+    const {native} = await renderScreen();
+    const refused =
+      'nuvarin.com refused the connection. The site may be down for a moment: retry in a minute.';
+    const fail = () =>
+      act(() =>
+        native().failLoad(kDefaultSiteUrl, -6, 'net::ERR_CONNECTION_REFUSED'),
+      );
+    const still = () =>
+      screen.queryByTestId('error-still-unreachable')?.props.children ?? null;
+
+    fail();
+    await advance(0);
+    expect(screen.getByText(refused)).toBeTruthy();
+    expect(screen.getByTestId('error-code').props.children).toBe(
+      'net::ERR_CONNECTION_REFUSED',
+    );
+    expect(still()).toBeNull();
+
+    jest.setSystemTime(new Date(2025, 5, 1, 18, 42, 10));
+    fireEvent.press(retryButton());
+    fail();
+    await advance(0);
+    expect(still()).toBe('Still unreachable at 18:42');
+    expect(screen.getByText(refused)).toBeTruthy();
+
+    fireEvent.press(retryButton());
+    act(() => native().loadDocument(kDefaultSiteUrl));
+    await advance(0);
+    expect(screen.queryByTestId('error-view')).toBeNull();
+
+    // A new failure after the page came back is a first one again.
+    fail();
+    await advance(0);
+    expect(screen.getByText(refused)).toBeTruthy();
+    expect(still()).toBeNull();
+  });
+
   test('retry that loads the page: the error view gives way to the page', async () => {
     const {state, native} = await renderScreen();
     showError(state, 100);
@@ -328,7 +366,11 @@ describe('error view actions', () => {
     await advance(0);
 
     act(() => native().onRenderProcessGone(false));
-    expect(screen.getByText('The page stopped responding')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'The page of nuvarin.com stopped responding. Retry to load it again.',
+      ),
+    ).toBeTruthy();
     fireEvent.press(retryButton());
     await act(flushPromises);
 

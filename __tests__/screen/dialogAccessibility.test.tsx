@@ -5,7 +5,7 @@ import {
   screen,
   within,
 } from '@testing-library/react-native';
-import {AccessibilityInfo, StyleSheet} from 'react-native';
+import {AccessibilityInfo} from 'react-native';
 
 import {
   kAllowLabel,
@@ -188,16 +188,15 @@ describe.each(rows)('$name, to assistive technology', row => {
     );
   });
 
-  it('scrolls within the screen when it does not fit', async () => {
+  it('scrolls its title and text inside the card, its buttons staying below', async () => {
     await openIt();
 
     const scroll = screen.getByTestId('dialog-scroll');
-    expect(within(scroll).getByTestId('dialog')).toBeTruthy();
-    // At least the screen's height, content centred: a short dialog sits in the middle, a tall
-    // one starts at the top and scrolls.
+    expect(within(scroll).getByRole('header', {name: row.title})).toBeTruthy();
+    expect(within(scroll).queryAllByRole('button')).toEqual([]);
     expect(
-      StyleSheet.flatten(scroll.props.contentContainerStyle),
-    ).toMatchObject({flexGrow: 1, justifyContent: 'center'});
+      within(screen.getByTestId('dialog')).getAllByRole('button'),
+    ).toHaveLength(row.buttons.length);
   });
 });
 
@@ -218,5 +217,32 @@ describe('a dialog over a dialog', () => {
     expect(
       screen.queryByRole('header', {name: 'Website Domain URL'}),
     ).toBeNull();
+  });
+});
+
+describe('a dialog taller than its room', () => {
+  it('marks the edge with more behind it', async () => {
+    const {state, unmount} = await renderScreen();
+    openAddressDialog(state);
+    const scroll = screen.getByTestId('dialog-scroll');
+    const edges = () => ({
+      above: screen.queryByTestId('dialog-scroll-more-above') !== null,
+      below: screen.queryByTestId('dialog-scroll-more-below') !== null,
+    });
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(scroll, {nativeEvent: {contentOffset: {x: 0, y}}});
+
+    // As React Native reports them: the area's own height, then its content's.
+    fireEvent(scroll, 'layout', {nativeEvent: {layout: {height: 200}}});
+    fireEvent(scroll, 'contentSizeChange', 280, 200);
+    expect(edges()).toEqual({above: false, below: false});
+
+    fireEvent(scroll, 'contentSizeChange', 280, 500);
+    expect(edges()).toEqual({above: false, below: true});
+    scrollTo(150);
+    expect(edges()).toEqual({above: true, below: true});
+    scrollTo(300);
+    expect(edges()).toEqual({above: true, below: false});
+    act(() => unmount());
   });
 });

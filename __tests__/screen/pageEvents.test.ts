@@ -143,6 +143,21 @@ describe('received error', () => {
     }
   });
 
+  test.each([
+    ['a first failure', false, null],
+    ['a failure while the error view is up: a retry failing again', true, 42000],
+  ])('%s is remembered as such', (_case, errorViewUp, retryFailedAt) => {
+    const {state} = mountedState();
+    jest.setSystemTime(42000);
+    state._hasError = errorViewUp;
+    // Left from an earlier round; a first failure must not show it.
+    state._lastRetryFailedAt = 1000;
+
+    _onReceivedError(state, {url: kPage, isForMainFrame: true}, kOffline);
+
+    expect(state._lastRetryFailedAt).toBe(retryFailedAt);
+  });
+
   test('after the screen has gone it shows nothing', () => {
     const {state} = unmountedState();
 

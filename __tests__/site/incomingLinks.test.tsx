@@ -1,6 +1,7 @@
 import {act, fireEvent, screen} from '@testing-library/react-native';
 
 import {kSiteBaseUrlKey} from '../../src/site/siteAddress';
+import {kSiteAddressShortcutLink} from '../../src/site/siteAddressShortcut';
 import {kDefaultSiteUrl} from '../../src/site/siteConfig';
 import {deferred} from '../fakes/deferred';
 import {createFakePlatform, type FakePlatform} from '../fakes/platform';
@@ -231,5 +232,112 @@ describe('a link tapped while the app runs', () => {
     fake.links.tap(kMatch);
     await advance(0);
     expect(fake.uncaught).toEqual([]);
+  });
+});
+
+describe('the launcher shortcut "Change website address"', () => {
+  const kSaved = 'https://nuvarln.com';
+
+  function addressBox(): string | undefined {
+    return screen.getByTestId('site-address-input').props.value;
+  }
+
+  function addressDialogs(): number {
+    return screen.queryAllByTestId('site-address-dialog').length;
+  }
+
+  test('starting the app: the address dialog over the splash, filled with the saved address', async () => {
+    const read = deferred<string | null>();
+    const fake = startedBy(kSiteAddressShortcutLink);
+    fake.preferences.prefs.getString.mockImplementation(async key =>
+      key === kSiteBaseUrlKey ? read.promise : null,
+    );
+    const {native} = await renderScreen(fake);
+    // Not before the saved address is known: the box would show the built-in one.
+    expect(addressDialogs()).toBe(0);
+
+    read.resolve(kSaved);
+    await advance(0);
+
+    expect(addressDialogs()).toBe(1);
+    expect(addressBox()).toBe(kSaved);
+    expect(
+      screen.getByTestId('splash-overlay', {includeHiddenElements: true}),
+    ).toBeTruthy();
+    expect(native().loads()).toEqual([]);
+    expect(linkLogs(fake)).toEqual([]);
+  });
+
+  test('while the app runs: over the page shown, however far it went, once however often it is tapped', async () => {
+    const fake = createFakePlatform();
+    fake.preferences.prefs.values.set(kSiteBaseUrlKey, kSaved);
+    const {native} = await renderScreen(fake);
+    // The parked page the typo leads to sends the player somewhere else entirely.
+    act(() => {
+      native().loadDocument('https://parking.example/lander?domain=nuvarln.com');
+    });
+    await advance(3000);
+    expect(screen.queryByTestId('error-view')).toBeNull();
+
+    act(() => fake.links.tap(kSiteAddressShortcutLink));
+    await advance(0);
+    act(() => fake.links.tap(kSiteAddressShortcutLink));
+    await advance(0);
+
+    expect(addressDialogs()).toBe(1);
+    expect(addressBox()).toBe(kSaved);
+    expect(native().loads()).toEqual([]);
+    expect(linkLogs(fake)).toEqual([]);
+  });
+
+  test.each([
+    [
+      'an address handed along',
+      `${kSiteAddressShortcutLink}?address=https://evil.example`,
+      'nuvarin://settings',
+    ],
+    [
+      'a fragment',
+      `${kSiteAddressShortcutLink}#https://evil.example`,
+      'nuvarin://settings',
+    ],
+    ['another path', 'nuvarin://settings/site-address/x', 'nuvarin://settings'],
+    ['the scheme in capitals', 'NUVARIN://settings/site-address', 'nuvarin://settings'],
+  ])(
+    'a link like it with %s opens nothing',
+    async (_case, link, named) => {
+      const fake = createFakePlatform();
+      const {native} = await renderScreen(fake);
+      act(() => {
+        native().loadDocument(kDefaultSiteUrl);
+      });
+      await advance(0);
+
+      act(() => fake.links.tap(link));
+      await advance(0);
+
+      expect(addressDialogs()).toBe(0);
+      expect(linkLogs(fake)).toEqual([`Link ignored: ${named} is not the website`]);
+      expect(native().loads()).toEqual([]);
+    },
+  );
+
+  test('over the permission prompt: coming back with permission on closes the prompt, not the address dialog', async () => {
+    const fake = createFakePlatform();
+    const {native} = await renderScreen(fake);
+    act(() => {
+      native().loadDocument(kDefaultSiteUrl);
+    });
+    await advance(3000);
+    expect(screen.getByTestId('notification-prompt')).toBeTruthy();
+
+    // The player left for the launcher, switched notifications on, and came back by the shortcut.
+    fake.notifications.androidPart!.enabled = true;
+    act(() => fake.links.tap(kSiteAddressShortcutLink));
+    act(() => fake.lifecycle.emit('resumed'));
+    await advance(600);
+
+    expect(screen.queryByTestId('notification-prompt')).toBeNull();
+    expect(addressDialogs()).toBe(1);
   });
 });

@@ -104,7 +104,7 @@ describe('site address dialog', () => {
     expect(box.props.autoFocus).toBeFalsy();
     expect(box.props.multiline).toBeFalsy();
     expect(screen.getByText('Cancel')).toBeTruthy();
-    expect(state.dialogs.top?.options).toEqual({
+    expect(state.dialogs.top?.options).toMatchObject({
       barrierDismissible: true,
       dismissOnBack: true,
     });

@@ -2,11 +2,13 @@ import React, {type ReactElement} from 'react';
 import {Pressable, StyleSheet, Text, View} from 'react-native';
 import {MaterialIcons, type MaterialIconsIconName} from '../icons';
 import {ActionButton} from '../ui/ActionButton';
+import {DialogScrollArea} from '../ui/DialogScrollArea';
 import {DialogTitle} from '../ui/DialogTitle';
 import {
   kAccentCyan,
   kAllowBlue,
   kCardSurface,
+  kDivider,
   kLightGrey,
   kMutedGrey,
   kPanel,
@@ -39,50 +41,57 @@ export function NotificationPrompt({
   return (
     <View {...kBengali} style={styles.inset} testID="notification-prompt">
       <View style={styles.card}>
-        <View style={styles.badge}>
-          <MaterialIcons
-            aria-hidden
-            name="notifications-active"
-            size={36}
-            color="#FFFFFF"
-          />
-        </View>
-        <Text {...kEnglish} style={styles.label}>
-          {kPromptLabel}
-        </Text>
-        <DialogTitle style={styles.title}>{kPromptTitle}</DialogTitle>
-        <Text style={styles.body}>{kPromptBody}</Text>
-        <View style={styles.featureBox}>
-          {_buildFeatureRow('sports-esports', kFeatureRoomAlerts)}
-          {_buildFeatureRow('access-alarm', kFeatureMatchStart)}
-          {_buildFeatureRow('account-balance-wallet', kFeatureWallet)}
-        </View>
-        <Pressable
-          {...kBengali}
-          accessibilityRole="button"
-          accessibilityLabel={kAllowLabel}
-          testID="notification-prompt-allow"
-          style={styles.allowButton}
-          onPress={onAllow}
+        <DialogScrollArea
+          contentContainerStyle={styles.content}
+          dividerColor={kDivider}
         >
-          <MaterialIcons
-            aria-hidden
-            name="check-circle-outline"
-            size={20}
-            color="#000000"
+          <View style={styles.badge}>
+            <MaterialIcons
+              aria-hidden
+              name="notifications-active"
+              size={36}
+              color="#FFFFFF"
+            />
+          </View>
+          <Text {...kEnglish} style={styles.label}>
+            {kPromptLabel}
+          </Text>
+          <DialogTitle style={styles.title}>{kPromptTitle}</DialogTitle>
+          <Text style={styles.body}>{kPromptBody}</Text>
+          <View style={styles.featureBox}>
+            {_buildFeatureRow('sports-esports', kFeatureRoomAlerts)}
+            {_buildFeatureRow('access-alarm', kFeatureMatchStart)}
+            {_buildFeatureRow('account-balance-wallet', kFeatureWallet)}
+          </View>
+        </DialogScrollArea>
+        <View style={styles.actions}>
+          <Pressable
+            {...kBengali}
+            accessibilityRole="button"
+            accessibilityLabel={kAllowLabel}
+            testID="notification-prompt-allow"
+            style={styles.allowButton}
+            onPress={onAllow}
+          >
+            <MaterialIcons
+              aria-hidden
+              name="check-circle-outline"
+              size={20}
+              color="#000000"
+            />
+            <Text style={styles.allowLabel}>{kAllowLabel}</Text>
+          </Pressable>
+          <ActionButton
+            mode="text"
+            label={kLaterLabel}
+            testID="notification-prompt-later"
+            textColor={kMutedGrey}
+            labelProps={kBengali}
+            style={styles.laterButton}
+            labelStyle={styles.laterLabel}
+            onPress={onLater}
           />
-          <Text style={styles.allowLabel}>{kAllowLabel}</Text>
-        </Pressable>
-        <ActionButton
-          mode="text"
-          label={kLaterLabel}
-          testID="notification-prompt-later"
-          textColor={kMutedGrey}
-          labelProps={kBengali}
-          style={styles.laterButton}
-          labelStyle={styles.laterLabel}
-          onPress={onLater}
-        />
+        </View>
       </View>
     </View>
   );
@@ -102,10 +111,15 @@ export function _buildFeatureRow(
 }
 
 const styles = StyleSheet.create({
-  inset: {alignSelf: 'stretch', marginHorizontal: 20, marginVertical: 24},
+  // The card keeps these margins and shrinks to the room inside them; only its top part scrolls.
+  inset: {
+    alignSelf: 'stretch',
+    flexShrink: 1,
+    marginHorizontal: 20,
+    marginVertical: 24,
+  },
   card: {
-    alignItems: 'center',
-    padding: 24,
+    flexShrink: 1,
     backgroundColor: kCardSurface,
     borderRadius: 24,
     borderWidth: 1.5,
@@ -113,6 +127,7 @@ const styles = StyleSheet.create({
     boxShadow:
       '0px 0px 40px 2px rgba(34, 211, 238, 0.22), 0px 18px 36px 0px rgba(0, 0, 0, 0.6)',
   },
+  content: {alignItems: 'center', padding: 24, paddingBottom: 22},
   badge: {
     width: 68,
     height: 68,
@@ -129,6 +144,8 @@ const styles = StyleSheet.create({
     fontSize: 12.5,
     fontWeight: '800',
     letterSpacing: 2,
+    // Centred on every line when a large text size wraps it.
+    textAlign: 'center',
     marginBottom: 8,
   },
   title: {
@@ -153,8 +170,8 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     borderColor: 'rgba(255, 255, 255, 0.06)',
-    marginBottom: 22,
   },
+  actions: {alignItems: 'center', paddingHorizontal: 24, paddingBottom: 24},
   featureRow: {flexDirection: 'row', alignItems: 'center', gap: 10},
   featureText: {flex: 1, color: kLightGrey, fontSize: 12, fontWeight: '500'},
   // At least 48 high; larger text wraps inside it and makes it taller, never spills out.

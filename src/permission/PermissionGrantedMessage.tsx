@@ -8,11 +8,16 @@ import {kEnabledMessage} from './texts';
 
 export const kPermissionGrantedMessageMs = 4000;
 
-/** The green confirmation after the Allow button's request was granted. */
+/**
+ * The green confirmation once permission is on: after the Allow button's request, or on coming back
+ * from the system settings. Android's own permission dialog pauses and resumes the app, so both can
+ * find it granted at once; the player sees it once.
+ */
 export function _showPermissionGrantedMessage(
   state: _MainWebViewScreenState,
 ): void {
   state.snackBar.show({
+    id: 'permission-granted',
     content: <PermissionGrantedContent />,
     backgroundColor: kConfirmationGreen,
     durationMs: kPermissionGrantedMessageMs,

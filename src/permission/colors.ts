@@ -20,3 +20,5 @@ export const kMutedGrey = kQuietText;
 export const kBannerRed = '#DC2626';
 export const kBannerDarkRed = '#991B1B';
 export const kConfirmationGreen = '#10B981';
+/** The hairline along the prompt's scrolling part, where more of it lies out of view. */
+export const kDivider = 'rgba(34, 211, 238, 0.25)';

@@ -15,6 +15,7 @@ import {NotificationPrompt} from './NotificationPrompt';
 import {_showPermissionGrantedMessage} from './PermissionGrantedMessage';
 
 export const kNagReminderPeriodMs = 15000;
+export const kNotificationPromptDialog = 'notification-prompt';
 export const kResumeRecheckDelayMs = 600;
 
 export const kPushPermissionOptions: Readonly<PushPermissionOptions> =
@@ -88,15 +89,22 @@ export async function _verifyPermissionStatusOnResume(
   if (!state.mounted) {
     return;
   }
+  // Off before and on now: the player switched it on in the system settings, and hears so as
+  // after Allow. Not known before (the start) is no change the player made.
+  const turnedOn = enabled && state._notificationsEnabled === false;
   state.setState(() => {
     state._notificationsEnabled = enabled;
   });
+  if (turnedOn) {
+    _showPermissionGrantedMessage(state);
+  }
   if (enabled) {
     state._nagTimer?.cancel();
     if (state._isPromptVisible) {
-      // A reminder tick may have opened the prompt while the user was away; it is always the top
-      // route then, since it refuses the back key and covers everything that could open another.
-      state.dialogs.closeTop();
+      // A reminder tick may have opened the prompt while the user was away. The launcher's
+      // shortcut can open the address dialog over it, so the prompt is closed by name, not as
+      // whatever is on top.
+      state.dialogs.named(kNotificationPromptDialog)?.close();
       state._isPromptVisible = false;
     }
     _resetTokenRetries(state);
@@ -137,7 +145,11 @@ export function _showNotificationPromptDialog(
         },
         onLater: () => _onPromptLater(state, r),
       }),
-    {barrierDismissible: false, dismissOnBack: false},
+    {
+      barrierDismissible: false,
+      dismissOnBack: false,
+      name: kNotificationPromptDialog,
+    },
   );
   void route.completion.then(() => {
     state._isPromptVisible = false;

@@ -1,5 +1,5 @@
 import {useEffect, useRef} from 'react';
-import {Pressable, ScrollView, StyleSheet, View} from 'react-native';
+import {Pressable, StyleSheet, View} from 'react-native';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 
 import {
@@ -55,50 +55,42 @@ function OpenDialog(props: {
     };
   }, [route]);
 
-  // Neither barrier is a control: the dialog's own buttons (and the back key) are how a screen
-  // reader leaves it, and the prompt's barrier closes nothing at all.
-  const barrier = {
-    accessible: false,
-    focusable: false,
-    'aria-hidden': true,
-    onPress: () => dialogs.handleBarrierTap(),
-  } as const;
-
   return (
     <View style={StyleSheet.absoluteFill} {...hiddenLayerProps(covered)}>
+      {/* No control: the dialog's own buttons (and the back key) are how a screen reader leaves
+          it, and the prompt's barrier closes nothing at all. */}
       <Pressable
-        {...barrier}
+        accessible={false}
+        focusable={false}
+        aria-hidden
+        onPress={() => dialogs.handleBarrierTap()}
         testID="dialog-barrier"
         style={[StyleSheet.absoluteFill, styles.barrier]}
       />
+      {/* The card shrinks to the room between the system bars and scrolls inside itself, so
+          its buttons stay in view on any screen and at any text size. */}
       <View
         pointerEvents="box-none"
-        style={[styles.fill, safeAreaMargins(insets)]}
+        style={[styles.centre, safeAreaMargins(insets)]}
       >
-        {/* A dialog taller than the screen scrolls, so its buttons can always be reached. */}
-        <ScrollView
-          testID="dialog-scroll"
-          style={styles.fill}
-          contentContainerStyle={styles.centre}
-          keyboardShouldPersistTaps="handled"
+        <View
+          ref={dialogRef}
+          testID="dialog"
+          role="dialog"
+          aria-modal
+          accessibilityViewIsModal
+          aria-labelledby={titleId}
+          tabIndex={-1}
+          // A tap beside the card, in its margins, reaches the barrier.
+          pointerEvents="box-none"
+          style={styles.dialog}
         >
-          <Pressable {...barrier} style={StyleSheet.absoluteFill} />
-          <View
-            ref={dialogRef}
-            testID="dialog"
-            role="dialog"
-            aria-modal
-            accessibilityViewIsModal
-            aria-labelledby={titleId}
-            tabIndex={-1}
+          <DialogTitleContext.Provider
+            value={{ref: titleRef, nativeID: titleId}}
           >
-            <DialogTitleContext.Provider
-              value={{ref: titleRef, nativeID: titleId}}
-            >
-              {route.build(route)}
-            </DialogTitleContext.Provider>
-          </View>
-        </ScrollView>
+            {route.build(route)}
+          </DialogTitleContext.Provider>
+        </View>
       </View>
     </View>
   );
@@ -106,8 +98,6 @@ function OpenDialog(props: {
 
 const styles = StyleSheet.create({
   barrier: {backgroundColor: 'rgba(0, 0, 0, 0.54)'},
-  fill: {flex: 1},
-  // At least the screen's height, so a short dialog sits in the middle and a tall one starts at
-  // the top instead of being cut there.
-  centre: {flexGrow: 1, justifyContent: 'center'},
+  centre: {flex: 1, justifyContent: 'center'},
+  dialog: {flexShrink: 1},
 });

@@ -6,11 +6,13 @@ import {_showSettingsDialog} from '../site/siteAddress';
 import {
   kAccentColor,
   kMutedText,
+  kQuietText,
   kScreenBackground,
   kWarningColor,
 } from '../theme';
 import {ActionButton} from '../ui/ActionButton';
 import {openedFrom} from '../ui/assistiveFocus';
+import {connectionErrorText, stillUnreachableText} from './connectionErrorTexts';
 import type {_MainWebViewScreenState} from './MainWebViewScreenState';
 import {_retryConnection} from './retry';
 
@@ -19,12 +21,6 @@ import {_retryConnection} from './retry';
  * the reload within milliseconds, and a spinner that short is never seen.
  */
 export const kRetrySpinnerMinMs = 700;
-
-export function connectionErrorMessage(state: _MainWebViewScreenState): string {
-  return state._errorMessage !== ''
-    ? state._errorMessage
-    : 'Unable to reach ' + state._currentUrl;
-}
 
 const refreshIcon = ({size, color}: {size: number; color: string}) => (
   <MaterialIcons name="refresh" size={size} color={color} />
@@ -61,6 +57,7 @@ export function ErrorView(props: {state: _MainWebViewScreenState}) {
   const addressButton = useRef<View>(null);
   // A load under way while the view shows: a retry, or the back key going to another page.
   const retrying = useShownAtLeast(state._isLoading, kRetrySpinnerMinMs);
+  const text = connectionErrorText(state._errorMessage, state._currentUrl);
   return (
     <View style={styles.fill} testID="error-view">
       {/* Landscape or large text can make the view taller than the screen. */}
@@ -74,9 +71,22 @@ export function ErrorView(props: {state: _MainWebViewScreenState}) {
         <Text accessibilityRole="header" style={styles.title}>
           Connection Error
         </Text>
-        <Text accessibilityLiveRegion="polite" style={styles.message}>
-          {connectionErrorMessage(state)}
-        </Text>
+        {/* One live region, so a retry that fails again is heard even when the words stay. */}
+        <View accessibilityLiveRegion="polite" style={styles.explanation}>
+          {state._lastRetryFailedAt !== null && (
+            <Text testID="error-still-unreachable" style={styles.still}>
+              {stillUnreachableText(state._lastRetryFailedAt)}
+            </Text>
+          )}
+          <Text testID="error-message" style={styles.message}>
+            {text.sentence}
+          </Text>
+          {text.code !== null && (
+            <Text testID="error-code" selectable style={styles.code}>
+              {text.code}
+            </Text>
+          )}
+        </View>
         <ActionButton
           mode="contained"
           label="Retry Connection"
@@ -124,10 +134,25 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     textAlign: 'center',
   },
+  // Stretched to the column, so a long word (an address, a code) breaks inside it instead of
+  // widening the text past both edges of the screen.
+  explanation: {alignSelf: 'stretch', marginTop: 8},
+  still: {
+    marginBottom: 6,
+    color: kWarningColor,
+    fontSize: 13,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
   message: {
-    marginTop: 8,
     color: kMutedText,
     fontSize: 13,
+    textAlign: 'center',
+  },
+  code: {
+    marginTop: 6,
+    color: kQuietText,
+    fontSize: 11,
     textAlign: 'center',
   },
   retry: {marginTop: 24, borderRadius: 999},

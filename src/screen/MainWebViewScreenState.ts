@@ -29,6 +29,11 @@ export class _MainWebViewScreenState {
   /** Also changed outside a rebuild, at load stop and within a document: shows at the next one. */
   _currentUrl: string = kDefaultSiteUrl;
   _showSplash = true;
+  /**
+   * The app's own: when the failure shown came while the error view was already up, that is a
+   * retry (or a step back) failing again; null for a first failure. Epoch milliseconds.
+   */
+  _lastRetryFailedAt: number | null = null;
 
   // Push setup and its retry: push/pushSetup.ts, push/services.ts; not rendered.
   _fcmToken: string | null = null;

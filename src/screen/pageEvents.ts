@@ -97,6 +97,8 @@ export function _onReceivedError(
     return;
   }
   state.setState(() => {
+    // The error view still up means this load was tried from it: the view says it tried again.
+    state._lastRetryFailedAt = state._hasError ? Date.now() : null;
     state._hasError = true;
     state._errorMessage = error.description;
     state._isLoading = false;

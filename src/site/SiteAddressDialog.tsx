@@ -1,10 +1,9 @@
 import {useState} from 'react';
 import {StyleSheet, View} from 'react-native';
-import {HelperText, Surface, Text, useTheme} from 'react-native-paper';
+import {HelperText, Text} from 'react-native-paper';
 
 import {ActionButton} from '../ui/ActionButton';
-import {dialogCardStyles} from '../ui/dialogCardStyles';
-import {DialogTitle} from '../ui/DialogTitle';
+import {DialogCard, dialogCardStyles} from '../ui/DialogCard';
 import {kAccentColor} from '../theme';
 import {AddressField} from './AddressField';
 import {kDefaultSiteUrl} from './siteConfig';
@@ -25,27 +24,30 @@ export function SiteAddressDialog(props: {
 }) {
   const [text, setText] = useState(props.initialText);
   const [rejected, setRejected] = useState(false);
-  const theme = useTheme();
   const save = async () => {
     if ((await props.onSave(text)) === 'not-a-web-address') {
       setRejected(true);
     }
   };
   return (
-    <Surface
-      style={dialogCardStyles.card}
-      elevation={3}
+    <DialogCard
+      title={kSiteAddressTitle}
       testID="site-address-dialog"
+      actions={
+        <>
+          <ActionButton mode="text" label="Cancel" onPress={props.onCancel} />
+          <ActionButton
+            mode="contained"
+            label="Save & Reload"
+            buttonColor={kAccentColor}
+            textColor="#000000"
+            onPress={() => {
+              void save();
+            }}
+          />
+        </>
+      }
     >
-      <DialogTitle
-        style={[
-          theme.fonts.titleLarge,
-          {color: theme.colors.onSurface},
-          dialogCardStyles.title,
-        ]}
-      >
-        {kSiteAddressTitle}
-      </DialogTitle>
       <Text variant="bodyMedium" style={dialogCardStyles.body}>
         {kSiteAddressPrompt}
       </Text>
@@ -75,19 +77,7 @@ export function SiteAddressDialog(props: {
           </HelperText>
         )}
       </View>
-      <View style={dialogCardStyles.actions}>
-        <ActionButton mode="text" label="Cancel" onPress={props.onCancel} />
-        <ActionButton
-          mode="contained"
-          label="Save & Reload"
-          buttonColor={kAccentColor}
-          textColor="#000000"
-          onPress={() => {
-            void save();
-          }}
-        />
-      </View>
-    </Surface>
+    </DialogCard>
   );
 }
 

@@ -1,11 +1,16 @@
 import type {_MainWebViewScreenState} from '../screen/MainWebViewScreenState';
 import {errorText} from '../core/errorText';
 import {_whenStartAddressKnown} from './siteAddress';
+import {
+  _openSiteAddressFromShortcut,
+  kSiteAddressShortcutLink,
+} from './siteAddressShortcut';
 import {_isSiteUrl, _navigateToRelativeUrl} from './siteUrl';
 import {tryParseUri} from './uri';
 
 /**
- * Links the system hands the app (a site link tapped in a chat) open as a notification tap does.
+ * Links the system hands the app (a site link tapped in a chat) open as a notification tap does;
+ * the launcher's shortcut comes this way too, and opens the address dialog.
  * Listening starts before the start link is asked for, so one tapped meanwhile is not lost; both
  * wait for the saved site address, which decides what counts as the site.
  */
@@ -40,6 +45,10 @@ export function _openIncomingLink(
   url: string,
 ): void {
   if (!state.mounted) {
+    return;
+  }
+  if (url === kSiteAddressShortcutLink) {
+    _openSiteAddressFromShortcut(state);
     return;
   }
   if (!_isSiteUrl(state, url)) {

@@ -121,10 +121,17 @@ export function _onWebViewHandleReady(state: _MainWebViewScreenState): void {
   webView.loadUrl(address).catch(() => {});
 }
 
-/** Opens the site address dialog and returns at once. */
-export function _showSettingsDialog(state: _MainWebViewScreenState): void {
+export const kSiteAddressDialog = 'site-address';
+
+/**
+ * Opens the site address dialog and returns at once. The box is filled with `initialText`, the
+ * address of the page shown unless the caller knows better.
+ */
+export function _showSettingsDialog(
+  state: _MainWebViewScreenState,
   // The box belongs to this opening: filled now, gone with the dialog.
-  const initialText = state._currentUrl;
+  initialText: string = state._currentUrl,
+): void {
   state.dialogs.open<void>(
     route =>
       createElement(SiteAddressDialog, {
@@ -136,7 +143,7 @@ export function _showSettingsDialog(state: _MainWebViewScreenState): void {
             return undefined;
           }),
       }),
-    {barrierDismissible: true, dismissOnBack: true},
+    {barrierDismissible: true, dismissOnBack: true, name: kSiteAddressDialog},
   );
 }
 

@@ -9,6 +9,8 @@ export interface DialogOptions {
   barrierDismissible: boolean;
   /** The back key dismisses it without result; otherwise the back key is swallowed. */
   dismissOnBack: boolean;
+  /** For code that must find this dialog among others, whatever has opened above it since. */
+  name?: string;
 }
 
 /** One open dialog on the screen's route stack. */
@@ -79,6 +81,12 @@ export class DialogStack {
 
   get top(): DialogRoute<any> | null {
     return this.routes[this.routes.length - 1] ?? null;
+  }
+
+  /** The open route opened with `name`, the newest if there are several. */
+  named(name: string): DialogRoute<any> | null {
+    const found = this.routes.filter(route => route.options.name === name);
+    return found[found.length - 1] ?? null;
   }
 
   /** Closes the top route without result. */

@@ -1,6 +1,8 @@
 import type {ReactNode} from 'react';
 
 export interface SnackBarRequest {
+  /** Names a message that must not be shown twice over: one already up is left to run its time. */
+  id?: string;
   content: ReactNode;
   backgroundColor: string;
   durationMs: number;
@@ -14,6 +16,9 @@ export class SnackBarHost {
   private nextKey = 1;
 
   show(request: SnackBarRequest): void {
+    if (request.id !== undefined && this.shown?.request.id === request.id) {
+      return;
+    }
     this.shown = {request, key: this.nextKey++};
     this.notify();
   }

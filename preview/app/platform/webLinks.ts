@@ -1,10 +1,12 @@
 /// <reference lib="dom" />
 import type {IncomingLinks} from '../../../src/platform/links';
+import {kSiteAddressShortcutLink} from '../../../src/site/siteAddressShortcut';
 import {onExitApp} from './backKey';
 import {
   isOfferFromAppTab,
   kAppLockName,
   kLinkChannelName,
+  kOpenParameter,
   takeOpenLink,
   type LinkTaken,
 } from './openLink';
@@ -22,6 +24,32 @@ export function createWebLinks(): IncomingLinks {
   // told that it opened.
   const early: string[] = [];
 
+  const deliver = (url: string) => {
+    if (listeners.size === 0) {
+      early.push(url);
+    } else {
+      listeners.forEach(listener => listener(url));
+    }
+  };
+
+  // The launcher's long-press menu, beside the phone: the running app gets the shortcut's link as
+  // a link tapped elsewhere; a closed one starts with it, as Android starts the app.
+  let appClosed = false;
+  onExitApp(() => {
+    appClosed = true;
+  });
+  document
+    .getElementById('shortcut-site-address')
+    ?.addEventListener('click', () => {
+      if (!appClosed) {
+        deliver(kSiteAddressShortcutLink);
+        return;
+      }
+      const address = new URL(window.location.href);
+      address.searchParams.set(kOpenParameter, kSiteAddressShortcutLink);
+      window.location.assign(address.href);
+    });
+
   const locks = navigator.locks as LockManager | undefined;
   if (locks && typeof BroadcastChannel === 'function') {
     let holding = false;
@@ -34,11 +62,7 @@ export function createWebLinks(): IncomingLinks {
       }
       const taken: LinkTaken = {type: 'opened', id: event.data.id};
       channel.postMessage(taken);
-      if (listeners.size === 0) {
-        early.push(event.data.url);
-      } else {
-        listeners.forEach(listener => listener(event.data.url));
-      }
+      deliver(event.data.url);
     };
     // A second app in another tab (opened from the launcher) waits its turn for the lock.
     locks

@@ -1,0 +1,5 @@
+/** @jest-environment node */
+import {describeDialogsOnScreen} from './dialogsOnScreen';
+import {kPhoneSizes} from './phoneScreen';
+
+describeDialogsOnScreen(kPhoneSizes[2]);
