@@ -133,7 +133,7 @@ describe('the launcher shortcut beside the phone', () => {
     await page.setViewportSize({width: 1100, height: 900});
     // The shortcut's short label, as a launcher shows it where the long one does not fit.
     const shortcut = page.getByRole('button', {name: 'Site address'});
-    const siteAddress = `${harness().server.url}site/`;
+    const siteAddress = `${harness().server.siteUrl}site/`;
     const frame = await siteFrame(page);
     await frame.getByText(kMatch101).click();
     await matchPage(page, kMatch101);
