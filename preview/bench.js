@@ -55,12 +55,68 @@ const clockScript = contract => `(() => {
       contract.kBridgeReadyEvent,
     )}, () => tell('bridges', now()));
   }
+  // What a player sees, told on the console, which the bench hears without running anything in a
+  // page: a document's first contentful paint, and each real input.
+  const say = (what, at) =>
+    console.debug(kBench + ' ' + what + ' ' + at + ' ' + location.href);
+  try {
+    new PerformanceObserver(list => {
+      for (const entry of list.getEntriesByName('first-contentful-paint')) {
+        say('paint', performance.timeOrigin + entry.startTime);
+      }
+    }).observe({type: 'paint', buffered: true});
+  } catch {}
   for (const type of ['click', 'keydown']) {
     window.addEventListener(type, event => {
-      if (event.isTrusted) tell('inputs', performance.timeOrigin + event.timeStamp);
+      if (!event.isTrusted) return;
+      tell('inputs', performance.timeOrigin + event.timeStamp);
+      say('input-' + type, performance.timeOrigin + event.timeStamp);
     }, true);
   }
 })()`;
+
+/**
+ * What the clock script says on the console of a context's pages, with a wait for the next of a
+ * kind: `{at, href}`, `at` an absolute time.
+ */
+class Said {
+  constructor() {
+    this.waiters = [];
+    this.contexts = new WeakSet();
+  }
+
+  listen(context) {
+    if (this.contexts.has(context)) {
+      return;
+    }
+    this.contexts.add(context);
+    context.on('console', message => {
+      const [mark, kind, at, href] = message.text().split(' ');
+      if (mark !== 'nuvarin-bench') {
+        return;
+      }
+      const said = {page: message.page(), kind, at: Number(at), href};
+      this.waiters = this.waiters.filter(waiter => !waiter(said));
+    });
+  }
+
+  /** The next `kind` said in `page` whose address `href` passes. */
+  next(page, kind, href = () => true) {
+    return withTimeout(
+      new Promise(resolve =>
+        this.waiters.push(said => {
+          const match =
+            said.page === page && said.kind === kind && href(said.href);
+          if (match) {
+            resolve(said);
+          }
+          return match;
+        }),
+      ),
+      `a ${kind}`,
+    );
+  }
+}
 
 function quantile(sorted, q) {
   const position = (sorted.length - 1) * q;
@@ -187,6 +243,8 @@ class Bench {
   constructor(preview, context) {
     this.preview = preview;
     this.context = context;
+    this.said = new Said();
+    this.said.listen(context);
     this.url = preview.server.url;
     this.site = preview.server.siteUrl;
     this.results = new Map();
@@ -216,8 +274,8 @@ class Bench {
     );
   }
 
-  async newPage() {
-    const page = await this.context.newPage();
+  async newPage(context = this.context) {
+    const page = await context.newPage();
     // Chromium draws only the tab in front; a page behind it loads with its frames held back.
     await page.bringToFront();
     return page;
@@ -232,45 +290,97 @@ class Bench {
     await page.close();
   }
 
-  // -- start: a new tab, from its navigation start --
+  // -- start: a new tab, from its navigation start, to the site page the player sees --
 
-  /** To the site page's load in the app frame, and to the app's bridge in that page. */
-  async startApp() {
-    const page = await this.newPage();
-    const registered = this.registration();
+  /** A profile of its own, with nothing in its cache and no session: the first start. */
+  async coldContext() {
+    const context = await this.preview.browser.newContext({viewport: kViewport});
+    await grantNotifications(context, this.url);
+    await context.addInitScript(clockScript(this.preview.contract));
+    this.said.listen(context);
+    return context;
+  }
+
+  /**
+   * From navigation start to the first contentful paint of the site's page in the app's frame,
+   * which the frame makes only once it shows; warm, also to the app's bridge in that page.
+   */
+  async startApp(profile) {
+    const context =
+      profile === 'cold' ? await this.coldContext() : this.context;
+    const page = await this.newPage(context);
+    const painted = this.said.next(page, 'paint', href =>
+      href.startsWith(this.site),
+    );
+    const registered = profile === 'warm' ? this.registration() : null;
     await page.goto(this.url, {waitUntil: 'commit'});
+    const paint = await painted;
     // The registration that follows the first load: the app is done starting.
     await registered;
     const times = await page.evaluate(() => ({
       origin: window.performance.timeOrigin,
-      load: window.__bench.loads[0]?.at,
       bridge: window.__bench.bridges[0],
     }));
-    await page.close();
-    this.record('app start', times.load - times.origin);
-    this.record('app ready', times.bridge - times.origin);
+    this.record(`app start ${profile}`, paint.at - times.origin);
+    if (profile === 'warm') {
+      this.record('app ready', times.bridge - times.origin);
+    }
+    await (profile === 'cold' ? context.close() : page.close());
   }
 
-  async startBare() {
-    const page = await this.newPage();
-    // The page's load waits for its frame's.
-    await page.goto(this.barePage, {waitUntil: 'load'});
-    const times = await page.evaluate(() => ({
-      origin: window.performance.timeOrigin,
-      load: window.__bench.loads[0]?.at,
-    }));
-    await page.close();
-    this.record('bare start', times.load - times.origin);
+  /** From navigation start to the site page's first contentful paint in a plain tab. */
+  async startTab(profile) {
+    const context =
+      profile === 'cold' ? await this.coldContext() : this.context;
+    const page = await this.newPage(context);
+    const painted = this.said.next(page, 'paint');
+    await page.goto(`${this.site}site/`, {waitUntil: 'commit'});
+    const paint = await painted;
+    const origin = await page.evaluate('performance.timeOrigin');
+    this.record(`tab start ${profile}`, paint.at - origin);
+    await (profile === 'cold' ? context.close() : page.close());
   }
 
-  async startTab() {
+  // -- a real tap, to the next page's first paint --
+
+  async openTab() {
     const page = await this.newPage();
     await page.goto(`${this.site}site/`, {waitUntil: 'load'});
-    const ms = await page.evaluate(
-      "performance.getEntriesByType('navigation')[0].loadEventStart",
+    this.tab = page;
+  }
+
+  /**
+   * A pointer tap on the first match's link, from the click the page gets to the first contentful
+   * paint of the match's page; then back to the home page, untimed.
+   */
+  async tap(page, frame, name) {
+    await page.bringToFront();
+    const box = await frame.locator('#match-101').boundingBox();
+    const clicked = this.said.next(page, 'input-click');
+    const painted = this.said.next(page, 'paint', href =>
+      href.endsWith('/site/match/101'),
     );
-    await page.close();
-    this.record('tab start', ms);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const [input, paint] = await Promise.all([clicked, painted]);
+    this.record(name, paint.at - input.at);
+  }
+
+  async appTap() {
+    const app = this.app;
+    let registered = this.registration();
+    await this.tap(app, await frameOf(app, kAppFrame), 'app tap to paint');
+    await this.settle(registered);
+    registered = this.registration();
+    await app.keyboard.press('Escape');
+    await (await frameOf(app, kAppFrame)).locator('#match-101').waitFor();
+    await this.settle(registered);
+  }
+
+  async tabTap() {
+    await this.tap(this.tab, this.tab.mainFrame(), 'tab tap to paint');
+    await this.tab.goBack();
+    await this.tab.locator('#match-101').waitFor();
+    await this.tab.waitForTimeout(100);
   }
 
   // -- loads inside a page that stays open --
@@ -429,16 +539,22 @@ function ratioLine(label, numerators, denominators) {
 
 function report(bench) {
   const r = name => bench.result(name);
-  const tab = r('tab start');
   const registration = summary(r('registration'));
+  const ready = summary(r('app ready'));
+  const ms = ({median, low, high}) =>
+    `${median.toFixed(1)} ms (IQR ${low.toFixed(1)}-${high.toFixed(1)})`;
   return [
     `${kRounds} rounds. Each ratio is the median of the rounds' ratios, its interquartile range,`,
     'and the medians of the two sides in milliseconds.',
     '',
-    'Start, from navigation start, over the site page loading in a plain tab:',
-    ratioLine('app: site page loaded', r('app start'), tab),
-    ratioLine('app: its bridge in the page', r('app ready'), tab),
-    ratioLine('bare iframe: page loaded', r('bare start'), tab),
+    "Start: from navigation start to the site page's first contentful paint as the player sees it,",
+    'in the app over a plain tab:',
+    ratioLine('cold profile', r('app start cold'), r('tab start cold')),
+    ratioLine('warm profile', r('app start warm'), r('tab start warm')),
+    `  (warm, to the app's bridge in the page: ${ms(ready)})`,
+    '',
+    "A real tap on a link to the next page's first contentful paint, over a plain tab:",
+    ratioLine('link tap', r('app tap to paint'), r('tab tap to paint')),
     '',
     'A load inside the app, over the same load in a bare iframe:',
     ratioLine('link tap', r('app link tap'), r('bare link tap')),
@@ -446,19 +562,21 @@ function report(bench) {
     ratioLine('retry after a failed load', r('app retry'), r('bare retry')),
     ratioLine('address change', r('app address change'), r('bare load')),
     '',
-    `Load to the token registration request: ${registration.median.toFixed(
-      1,
-    )} ms (IQR ${registration.low.toFixed(1)}-${registration.high.toFixed(1)})`,
+    `Load to the token registration request: ${ms(registration)}`,
   ].join('\n');
+}
+
+function grantNotifications(context, url) {
+  return context.grantPermissions(['notifications'], {
+    origin: url.replace(/\/$/, ''),
+  });
 }
 
 async function main() {
   const preview = await startPreview();
   try {
     const context = await preview.browser.newContext({viewport: kViewport});
-    await context.grantPermissions(['notifications'], {
-      origin: preview.server.url.replace(/\/$/, ''),
-    });
+    await grantNotifications(context, preview.server.url);
     await context.addInitScript(clockScript(preview.contract));
     const bench = new Bench(preview, context);
     await bench.logIn();
@@ -467,17 +585,27 @@ async function main() {
     bench.barePage = bare.url;
     await bench.app.close();
     bench.recording = false;
-    await bench.startApp();
-    await bench.startBare();
-    await bench.startTab();
+    await bench.startApp('warm');
+    await bench.startTab('warm');
     bench.recording = true;
     await alternate(kRounds, [
-      () => bench.startApp(),
-      () => bench.startBare(),
-      () => bench.startTab(),
+      () => bench.startApp('cold'),
+      () => bench.startTab('cold'),
+    ]);
+    await alternate(kRounds, [
+      () => bench.startApp('warm'),
+      () => bench.startTab('warm'),
     ]);
 
     await bench.openApp();
+    await bench.openTab();
+    bench.recording = false;
+    await bench.appTap();
+    await bench.tabTap();
+    bench.recording = true;
+    await alternate(kRounds, [() => bench.appTap(), () => bench.tabTap()]);
+    await bench.tab.close();
+
     await bench.openBare();
     bench.recording = false;
     await bench.appRound();

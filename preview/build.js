@@ -124,9 +124,10 @@ async function buildScript(entry, minify) {
 }
 
 /**
- * The page, with the boot script and the app's style sheet in it, so nothing is fetched before the
- * site frame starts; and each `data-asset` (a source file the app imports) given the address of
- * its built copy, so the icon is the very file the splash shows, fetched once.
+ * The page, with the boot script, the app's style sheet and the launch screen's logo in it, so
+ * nothing is fetched before the site frame starts or the launch screen shows; and each `data-asset`
+ * (a source file the app imports) given the address of its built copy, so the icon is the very
+ * file the app's splash shows, fetched once.
  */
 function writePage(outDir, metafile, inline) {
   const built = new Map();
@@ -158,6 +159,11 @@ function writePage(outDir, metafile, inline) {
         return `<${tag}>${text}</${tag}>`;
       },
     )
+    .replace(/data-inline-image="([^"]+)"/g, (_, file) => {
+      // In the page itself, so the launch screen has its logo in the first frame it draws.
+      const data = fs.readFileSync(path.join(root, file)).toString('base64');
+      return `src="data:image/png;base64,${data}"`;
+    })
     .replace(/data-asset="([^"]+)"/g, (_, input) => {
       if (!built.has(input)) {
         throw new Error(

@@ -42,8 +42,31 @@ const kHeard = Symbol.for('nuvarin.earlyFrame.heard');
 
 type HeardFrame = HTMLIFrameElement & {[kHeard]?: () => HeardPage | null};
 
-/** Listens to the agent of the page in `frame` and keeps what the latest document said. */
-function listenToAgent(frame: HTMLIFrameElement): () => HeardPage | null {
+/** On the page's root once the launch screen has given way to the site, before the app ran. */
+const kLaunchGaveWay = 'data-launch-gave-way';
+
+/** The launch screen: the splash the page draws itself, until the app draws its own. */
+const kLaunchSplashId = 'launch-splash';
+
+/** What the boot script hears of the early frame's first page. */
+export interface EarlyFrameEvents {
+  /**
+   * The page's load has ended: `onPage` when it is a site page (its agent said so), else a page
+   * closed to the app (a browser error page, another site's), which only the app can tell apart.
+   */
+  loadEnded(onPage: boolean): void;
+  /** The site page has painted its first content, which a frame out of sight does not. */
+  painted(): void;
+}
+
+/**
+ * Listens to the agent of the page in `frame`, keeping what the latest document said and telling
+ * `events`; the frame's load event without a word of the agent's is a closed page's.
+ */
+function listenToAgent(
+  frame: HTMLIFrameElement,
+  events: EarlyFrameEvents,
+): () => HeardPage | null {
   let heard: HeardPage | null = null;
   const win = frame.ownerDocument.defaultView;
   const onMessage = (event: MessageEvent) => {
@@ -55,54 +78,95 @@ function listenToAgent(frame: HTMLIFrameElement): () => HeardPage | null {
         url: report.url,
         loadedUrl: null,
       };
-    } else if (report?.kind === 'loaded' && report.doc === heard?.doc) {
+      return;
+    }
+    if (!report || !heard || report.doc !== heard.doc) {
+      return;
+    }
+    if (report.kind === 'loaded') {
       heard.loadedUrl = report.url;
+      events.loadEnded(true);
+    } else if (report.kind === 'painted') {
+      events.painted();
     }
   };
+  const onLoad = () => {
+    if (showsInitialPage(frame)) {
+      return;
+    }
+    // The agent's first word, if any, was posted before this event.
+    setTimeout(() => {
+      if (heard === null) {
+        events.loadEnded(false);
+      }
+    });
+  };
   win?.addEventListener('message', onMessage);
+  frame.addEventListener('load', onLoad);
   return () => {
     win?.removeEventListener('message', onMessage);
+    frame.removeEventListener('load', onLoad);
     return heard;
   };
 }
 
 /**
- * Starts the site frame at `url`, unseen, over the whole of the app root's parent, and calls
- * `settled` once its load has ended. A browser that cannot move a frame without reloading it gets
- * no early frame, and `settled` is called at once. The size is close to the web view's: the page
- * lays itself out once more when the host takes the frame, which costs far less than waiting.
+ * Starts the site frame at `url`, unseen, where the web view will be, and tells `events` of its
+ * first page until the web view host takes it over. A browser that cannot move a frame without
+ * reloading it gets no early frame: false then.
  */
 export function startEarlyFrame(
   appRoot: HTMLElement,
   url: string,
-  settled: () => void,
-): void {
+  events: EarlyFrameEvents,
+): boolean {
   const doc = appRoot.ownerDocument;
   const parent = appRoot.parentElement;
   if (!parent || !(doc.body as MovingParent).moveBefore) {
-    settled();
-    return;
+    return false;
   }
   const frame = createSiteFrame(doc);
   frame.setAttribute(kStartedAt, url);
+  // Where the app's root is, which the web view fills: below the status bar. Should the web view's
+  // slot differ, the page lays itself out once more, which costs far less than waiting for it.
   Object.assign(frame.style, {
     position: 'absolute',
     left: '0',
-    top: '0',
+    top: 'var(--status-bar)',
     width: '100%',
-    height: '100%',
+    height: 'calc(100% - var(--status-bar))',
     border: '0',
     visibility: 'hidden',
   });
-  (frame as HeardFrame)[kHeard] = listenToAgent(frame);
-  frame.addEventListener('load', () => {
-    if (!showsInitialPage(frame)) {
+  (frame as HeardFrame)[kHeard] = listenToAgent(frame, {
+    loadEnded: onPage => {
       frame.setAttribute(kLoaded, '');
-      settled();
-    }
+      events.loadEnded(onPage);
+    },
+    painted: () => events.painted(),
   });
   frame.src = url;
   parent.insertBefore(frame, appRoot);
+  return true;
+}
+
+/**
+ * The launch screen gives way to the site in the early frame, before the app has run, as the
+ * app's splash gives way to a loaded page. Nothing once the web view host has the frame.
+ */
+export function showEarlyFrame(doc: Document): void {
+  const frame = doc.querySelector<HTMLIFrameElement>(`iframe[${kStartedAt}]`);
+  if (!frame) {
+    return;
+  }
+  doc.documentElement.setAttribute(kLaunchGaveWay, '');
+  Object.assign(frame.style, {visibility: 'visible', zIndex: '1'});
+  doc.getElementById(kLaunchSplashId)?.remove();
+}
+
+/** Whether the launch screen gave way to the site before the app drew its first screen. */
+export function launchGaveWay(doc: Document): boolean {
+  return doc.documentElement.hasAttribute(kLaunchGaveWay);
 }
 
 export interface EarlyFrame {

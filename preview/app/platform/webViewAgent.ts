@@ -249,6 +249,19 @@ function start(): void {
     }
   });
 
+  // When the page first shows content: the app's page keeps its own work until then.
+  try {
+    const paints = new PerformanceObserver(list => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) {
+        paints.disconnect();
+        post({kind: 'painted'});
+      }
+    });
+    paints.observe({type: 'paint', buffered: true});
+  } catch {
+    // A browser without paint timing: the app's page waits a moment instead.
+  }
+
   window.addEventListener('load', () =>
     post({kind: 'loaded', url: window.location.href}),
   );

@@ -14,6 +14,8 @@ export type AgentReport =
   | {channel: typeof kAgentChannel; kind: 'page'; doc: string; url: string}
   /** Its load event: the page has finished loading. */
   | {channel: typeof kAgentChannel; kind: 'loaded'; doc: string; url: string}
+  /** Its first contentful paint, which a frame out of sight has not made yet. */
+  | {channel: typeof kAgentChannel; kind: 'painted'; doc: string}
   /**
    * The page wants to leave for `url` (a link, a script): the agent holds the navigation until the
    * app decides, as Android asks `shouldOverrideUrlLoading`.
@@ -97,6 +99,7 @@ export function readAgentReport(data: unknown): AgentReport | null {
     case 'message':
       return isText(data.data) ? (data as AgentReport) : null;
     case 'back-key':
+    case 'painted':
       return data as AgentReport;
     default:
       return null;
