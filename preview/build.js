@@ -228,6 +228,7 @@ async function buildWebApp({minify = true, outDir = appDir} = {}) {
   );
   writePage(outDir, result.metafile, {
     'boot.js': await buildScript('boot.ts', minify),
+    'phone.js': await buildScript('phoneFrame.ts', minify),
     'app.css': fs.readFileSync(path.join(outDir, 'app.css'), 'utf8'),
   });
   // The icon of the browser's notifications, which need an address that stays the same.
