@@ -89,6 +89,7 @@ async function main() {
     await context.close();
     await shootSettings(preview);
     await shootShare(preview);
+    await shootHeadsUp(preview);
     await shootAdmin(preview);
 
     // The prompt on a phone on its side, and with the system's text one step larger.
@@ -146,6 +147,41 @@ async function shootShare(preview) {
   await page.getByRole('dialog', {name: 'Share'}).waitFor();
   await page.waitForTimeout(400);
   await write(page, 'share');
+  await context.close();
+}
+
+/** A push while the app is in front: Android's heads-up card over the site. */
+async function shootHeadsUp(preview) {
+  const context = await preview.browser.newContext({
+    viewport: {width: 390, height: 844},
+    deviceScaleFactor: 2,
+  });
+  await context.grantPermissions(['notifications'], {
+    origin: preview.server.url.replace(/\/$/, ''),
+  });
+  const page = await context.newPage();
+  await page.goto(preview.server.url);
+  const frame = await siteFrame(page);
+  await frame.locator('#login-link').click();
+  await frame.locator('#name').fill('sumon');
+  const registered = new Promise(resolve =>
+    preview.server.events.once('registration', resolve),
+  );
+  await frame.locator('#login-submit').click();
+  await registered;
+  await fetch(`${preview.server.url}push/send`, {
+    method: 'POST',
+    headers: {'Content-Type': 'application/json'},
+    body: JSON.stringify({
+      user: 'sumon',
+      title: 'Room ID ready',
+      body: 'Evening Squad Clash starts in 5 minutes. Tap for the room ID and password.',
+      url: '/site/match/101',
+    }),
+  });
+  await testId(page, 'heads-up').waitFor({state: 'visible'});
+  await page.waitForTimeout(400);
+  await write(page, 'heads-up');
   await context.close();
 }
 
