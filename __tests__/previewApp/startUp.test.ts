@@ -41,7 +41,7 @@ async function hold(page: Page, pattern: string): Promise<() => void> {
 }
 
 describe('the first frames', () => {
-  it("draw the launch screen before the app's script runs, and show the site once it has loaded, with no splash after it", async () => {
+  it("draw the launch screen before the app's script runs, and show the site once the splash rule lets it, with no splash after it", async () => {
     let releaseApp!: () => void;
     let releaseSite!: () => void;
     const {context, page} = await openApp(harness(), {

@@ -2,8 +2,8 @@
 // Inlined into the page, where it runs before the app's script, as Android draws an app's launch
 // screen before its code runs. The page shows its launch screen (the splash, in the page's own
 // HTML and CSS) from the first frame; this starts the site frame at the address the app will start
-// at, unseen under it, and lets the site show the moment its load has ended, as the app's splash
-// rule lets a loaded page show. The app's script runs once the site has painted, for a closed page
+// at, unseen under it, and lets the site show the moment the app's splash rule would: once its
+// parsing has ended, which puts its progress past 60 percent. The app's script runs once the site has painted, for a closed page
 // (an error page, another site's) at once, which only the app can tell apart, and after
 // kAppWaitMs for a slow site. That script is one long task of a few hundred milliseconds on the
 // thread the frame's page needs too, so the site shows before it, not after; the web view host
@@ -67,15 +67,16 @@ function start(): void {
   const started =
     appRoot !== null &&
     startEarlyFrame(appRoot, startAddress(), {
-      loadEnded(onPage) {
-        if (!onPage) {
-          startApp();
-          return;
-        }
+      parsed() {
         showEarlyFrame(document);
         // The site shows from the next frame on; the app waits for its paint.
         clearTimeout(appWait);
         appWait = setTimeout(startApp, kPaintWaitMs);
+      },
+      loadEnded(onPage) {
+        if (!onPage) {
+          startApp();
+        }
       },
       painted: startApp,
     });

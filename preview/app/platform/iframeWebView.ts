@@ -5,6 +5,7 @@ import {showsInitialPage} from './siteFrame';
 import {
   agentReportFrom,
   kAgentChannel,
+  kParsedProgress,
   type AppCommand,
   type HeardPage,
   type MessageBody,
@@ -178,6 +179,8 @@ export class IframeDriver implements WebViewDriver {
       }
       if (heard.loadedUrl !== null) {
         this.pageLoaded(heard.loadedUrl);
+      } else if (heard.parsed) {
+        this.events.progressed(kParsedProgress);
       }
       // Else the agent reports the end itself.
       return;
@@ -262,6 +265,11 @@ export class IframeDriver implements WebViewDriver {
       return;
     }
     switch (report.kind) {
+      case 'parsed':
+        if (!page.loaded) {
+          this.events.progressed(kParsedProgress);
+        }
+        break;
       case 'loaded':
         if (!page.loaded) {
           this.pageLoaded(report.url);

@@ -50,6 +50,8 @@ const kLaunchSplashId = 'launch-splash';
 
 /** What the boot script hears of the early frame's first page. */
 export interface EarlyFrameEvents {
+  /** The site page's parsing has ended: past 60 percent of its progress. */
+  parsed(): void;
   /**
    * The page's load has ended: `onPage` when it is a site page (its agent said so), else a page
    * closed to the app (a browser error page, another site's), which only the app can tell apart.
@@ -76,6 +78,7 @@ function listenToAgent(
         doc: report.doc,
         origin: event.origin,
         url: report.url,
+        parsed: false,
         loadedUrl: null,
       };
       return;
@@ -83,7 +86,10 @@ function listenToAgent(
     if (!report || !heard || report.doc !== heard.doc) {
       return;
     }
-    if (report.kind === 'loaded') {
+    if (report.kind === 'parsed') {
+      heard.parsed = true;
+      events.parsed();
+    } else if (report.kind === 'loaded') {
       heard.loadedUrl = report.url;
       events.loadEnded(true);
     } else if (report.kind === 'painted') {
@@ -139,6 +145,7 @@ export function startEarlyFrame(
     visibility: 'hidden',
   });
   (frame as HeardFrame)[kHeard] = listenToAgent(frame, {
+    parsed: () => events.parsed(),
     loadEnded: onPage => {
       frame.setAttribute(kLoaded, '');
       events.loadEnded(onPage);
@@ -152,7 +159,8 @@ export function startEarlyFrame(
 
 /**
  * The launch screen gives way to the site in the early frame, before the app has run, as the
- * app's splash gives way to a loaded page. Nothing once the web view host has the frame.
+ * app's splash gives way to a page past 60 percent or loaded. Nothing once the web view host has
+ * the frame.
  */
 export function showEarlyFrame(doc: Document): void {
   const frame = doc.querySelector<HTMLIFrameElement>(`iframe[${kStartedAt}]`);

@@ -63,6 +63,8 @@ function start(): void {
   const post = (report: MessageBody<AgentReport>) =>
     app.postMessage({channel: kAgentChannel, doc, ...report}, appOrigin);
   const navigation = (window as {navigation?: PageNavigation}).navigation;
+  // The first word of every page: what comes from this document from now on.
+  post({kind: 'page', url: window.location.href});
 
   Object.defineProperty(window, 'ReactNativeWebView', {
     configurable: true,
@@ -186,8 +188,9 @@ function start(): void {
   });
 
   // The web view has one window: a link for a new one loads here, as Android's does with multiple
-  // windows off; the frame's sandbox has no popups to open one.
-  document.addEventListener('click', event => {
+  // windows off; the frame's sandbox has no popups to open one. On the window, so that the page's
+  // own handlers, on the document too, have had their say.
+  window.addEventListener('click', event => {
     const link =
       event.target instanceof Element ? event.target.closest('a[href]') : null;
     if (
@@ -262,10 +265,15 @@ function start(): void {
     // A browser without paint timing: the app's page waits a moment instead.
   }
 
+  const parsed = () => post({kind: 'parsed'});
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', parsed);
+  } else {
+    parsed();
+  }
   window.addEventListener('load', () =>
     post({kind: 'loaded', url: window.location.href}),
   );
-  post({kind: 'page', url: window.location.href});
 }
 
 start();

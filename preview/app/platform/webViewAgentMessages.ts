@@ -12,6 +12,11 @@ export const kAgentChannel = 'nuvarin-web-view';
 export type AgentReport =
   /** A document with the agent has started; the first word of every page. */
   | {channel: typeof kAgentChannel; kind: 'page'; doc: string; url: string}
+  /**
+   * Its parsing has ended (DOMContentLoaded), with what blocked it (its styles, its scripts) in:
+   * where Chromium's progress tracker, which Android's web view reports, stands past 60 percent.
+   */
+  | {channel: typeof kAgentChannel; kind: 'parsed'; doc: string}
   /** Its load event: the page has finished loading. */
   | {channel: typeof kAgentChannel; kind: 'loaded'; doc: string; url: string}
   /** Its first contentful paint, which a frame out of sight has not made yet. */
@@ -99,6 +104,7 @@ export function readAgentReport(data: unknown): AgentReport | null {
     case 'message':
       return isText(data.data) ? (data as AgentReport) : null;
     case 'back-key':
+    case 'parsed':
     case 'painted':
       return data as AgentReport;
     default:
@@ -139,9 +145,19 @@ export interface HeardPage {
   doc: string;
   origin: string;
   url: string;
+  /** Whether its parsing has ended. */
+  parsed: boolean;
   /** The address at its load event, once that has come. */
   loadedUrl: string | null;
 }
+
+/**
+ * The progress a parsed page is reported at: Chromium's tracker gives 10 percent at the start, 10
+ * for the commit, 10 for the end of parsing and half the share of its first resources' bytes in,
+ * which those that blocked the parsing mostly are; 10 more at its first paint, which a frame out
+ * of sight cannot make. So 80, on the way to 100 at the load.
+ */
+export const kParsedProgress = 0.8;
 
 /**
  * A report the agent of the page in `frame` sent: from that frame's window, in the agent's words,
