@@ -18,13 +18,21 @@ const harness = harnessForFile();
 const pauseClock = (page: Page) =>
   page.clock.install().then(() => page.clock.pauseAt(Date.now() + 1000));
 
-/** Notes in the app's page whether the app's splash was ever attached, however briefly. */
+/**
+ * Notes in the app's page whether the app's splash was ever attached, however briefly, and whether
+ * the progress bar ever was over the site in the web view's slot.
+ */
 const kWatchAppSplash = `(() => {
   if (window.top !== window) return;
   window.__appSplashSeen = false;
+  window.__barOverSite = false;
   new MutationObserver(() => {
     if (document.querySelector('[data-testid="splash-overlay"]')) {
       window.__appSplashSeen = true;
+    }
+    if (document.querySelector('[data-testid="load-progress"]') &&
+        document.querySelector('[data-testid="web-view-slot"] iframe')) {
+      window.__barOverSite = true;
     }
   }).observe(document, {childList: true, subtree: true});
 })();`;
@@ -41,7 +49,7 @@ async function hold(page: Page, pattern: string): Promise<() => void> {
 }
 
 describe('the first frames', () => {
-  it("draw the launch screen before the app's script runs, and show the site once the splash rule lets it, with no splash after it", async () => {
+  it("draw the launch screen before the app's script runs, and show the site once the splash rule lets it, with no splash or progress bar over it after", async () => {
     let releaseApp!: () => void;
     let releaseSite!: () => void;
     const {context, page} = await openApp(harness(), {
@@ -78,10 +86,11 @@ describe('the first frames', () => {
     releaseApp();
     await frame.waitForFunction(() => 'AndroidBridge' in window);
     await expect(
-      page.evaluate(
-        () => (window as unknown as {__appSplashSeen: boolean}).__appSplashSeen,
-      ),
-    ).resolves.toBe(false);
+      page.evaluate(() => {
+        const seen = window as unknown as Record<string, boolean>;
+        return {splash: seen.__appSplashSeen, bar: seen.__barOverSite};
+      }),
+    ).resolves.toEqual({splash: false, bar: false});
     await context.close();
   });
 
