@@ -110,12 +110,17 @@ describe('registration and push', () => {
   it('puts the card away when 5 s pass untouched, or at a swipe, and opens nothing', async () => {
     const {context, page} = await openPastSplash();
     await logInAndRegister(page, 'mitu');
+    // The page's clock stands still from here, so the card's time runs only as the test moves it;
+    // with motion reduced, as Android's setting removes animations, the card slides nowhere.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await page.emulateMedia({reducedMotion: 'reduce'});
     const card = byTestId(page, 'heads-up');
-    const push = (title: string) =>
-      sendPush(harness(), {user: 'mitu', title, url: '/site/match/102'});
+    const push = async (title: string) => {
+      await sendPush(harness(), {user: 'mitu', title, url: '/site/match/102'});
+      await card.filter({hasText: title}).waitFor({state: 'visible'});
+    };
 
     await push('Left alone');
-    await card.waitFor({state: 'visible'});
     await page.clock.runFor(4900);
     await expect(card.isVisible()).resolves.toBe(true);
     await page.clock.runFor(200);
@@ -127,7 +132,6 @@ describe('registration and push', () => {
       [0, -60],
     ]) {
       await push(`Swiped ${dx},${dy}`);
-      await card.waitFor({state: 'visible'});
       const box = (await card.boundingBox())!;
       const x = box.x + box.width / 2;
       const y = box.y + box.height / 2;
@@ -139,7 +143,6 @@ describe('registration and push', () => {
     }
     // A short drag that lets go early slides back, and stays.
     await push('Nudged');
-    await card.waitFor({state: 'visible'});
     const box = (await card.boundingBox())!;
     await page.mouse.move(box.x + 40, box.y + 20);
     await page.mouse.down();
