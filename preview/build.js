@@ -106,11 +106,11 @@ const densityPlugin = {
 
 const kTarget = ['chrome110', 'firefox115', 'safari16'];
 
-/** The boot script's text. */
-async function buildBoot(minify) {
+/** One of the page's small scripts (the boot script, the web view agent), as text. */
+async function buildScript(entry, minify) {
   const result = await esbuild.build({
     absWorkingDir: root,
-    entryPoints: [path.join(appSource, 'boot.ts')],
+    entryPoints: [path.join(appSource, entry)],
     bundle: true,
     write: false,
     format: 'iife',
@@ -124,9 +124,10 @@ async function buildBoot(minify) {
 }
 
 /**
- * The page, with the boot script and the app's style sheet in it, so nothing is fetched before the
- * site frame starts; and each `data-asset` (a source file the app imports) given the address of
- * its built copy, so the icon is the very file the splash shows, fetched once.
+ * The page, with the boot script, the app's style sheet and the launch screen's logo in it, so
+ * nothing is fetched before the site frame starts or the launch screen shows; and each `data-asset`
+ * (a source file the app imports) given the address of its built copy, so the icon is the very
+ * file the app's splash shows, fetched once.
  */
 function writePage(outDir, metafile, inline) {
   const built = new Map();
@@ -158,6 +159,11 @@ function writePage(outDir, metafile, inline) {
         return `<${tag}>${text}</${tag}>`;
       },
     )
+    .replace(/data-inline-image="([^"]+)"/g, (_, file) => {
+      // In the page itself, so the launch screen has its logo in the first frame it draws.
+      const data = fs.readFileSync(path.join(root, file)).toString('base64');
+      return `src="data:image/png;base64,${data}"`;
+    })
     .replace(/data-asset="([^"]+)"/g, (_, input) => {
       if (!built.has(input)) {
         throw new Error(
@@ -215,8 +221,14 @@ async function buildWebApp({minify = true, outDir = appDir} = {}) {
     logLevel: 'warning',
   });
   checkNoAppTwins(result.metafile);
+  // The stand-in for what Android's web view runs in every page; the server puts it into the site's.
+  fs.writeFileSync(
+    path.join(outDir, 'web-view-agent.js'),
+    await buildScript(path.join('platform', 'webViewAgent.ts'), minify),
+  );
   writePage(outDir, result.metafile, {
-    'boot.js': await buildBoot(minify),
+    'boot.js': await buildScript('boot.ts', minify),
+    'phone.js': await buildScript('phoneFrame.ts', minify),
     'app.css': fs.readFileSync(path.join(outDir, 'app.css'), 'utf8'),
   });
   // The icon of the browser's notifications, which need an address that stays the same.

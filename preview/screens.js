@@ -89,6 +89,7 @@ async function main() {
     await context.close();
     await shootSettings(preview);
     await shootShare(preview);
+    await shootHeadsUp(preview);
     await shootAdmin(preview);
 
     // The prompt on a phone on its side, and with the system's text one step larger.
@@ -149,11 +150,47 @@ async function shootShare(preview) {
   await context.close();
 }
 
+/** A push while the app is in front: Android's heads-up card over the site. */
+async function shootHeadsUp(preview) {
+  const context = await preview.browser.newContext({
+    viewport: {width: 390, height: 844},
+    deviceScaleFactor: 2,
+  });
+  await context.grantPermissions(['notifications'], {
+    origin: preview.server.url.replace(/\/$/, ''),
+  });
+  const page = await context.newPage();
+  await page.goto(preview.server.url);
+  const frame = await siteFrame(page);
+  await frame.locator('#login-link').click();
+  await frame.locator('#name').fill('sumon');
+  const registered = new Promise(resolve =>
+    preview.server.events.once('registration', resolve),
+  );
+  await frame.locator('#login-submit').click();
+  await registered;
+  await fetch(`${preview.server.url}push/send`, {
+    method: 'POST',
+    headers: {'Content-Type': 'application/json'},
+    body: JSON.stringify({
+      user: 'sumon',
+      title: 'Room ID ready',
+      body: 'Evening Squad Clash starts in 5 minutes. Tap for the room ID and password.',
+      url: '/site/match/101',
+    }),
+  });
+  await testId(page, 'heads-up').waitFor({state: 'visible'});
+  await page.waitForTimeout(400);
+  await write(page, 'heads-up');
+  await context.close();
+}
+
 /** The push admin with a few players' devices and a short send history. */
 async function shootAdmin(preview) {
   const base = preview.server.url;
-  const post = (pathname, body, headers = {}) =>
-    fetch(base + pathname.slice(1), {
+  const site = preview.server.siteUrl;
+  const post = (pathname, body, headers = {}, origin = base) =>
+    fetch(origin + pathname.slice(1), {
       method: 'POST',
       headers: {'Content-Type': 'application/json', ...headers},
       body: JSON.stringify(body),
@@ -161,7 +198,7 @@ async function shootAdmin(preview) {
   // As the site's own login form sends them: the site acts on no form from another origin.
   const fromSite = {Origin: new URL(base).origin};
   const device = async name => {
-    const login = await fetch(`${base}site/login`, {
+    const login = await fetch(`${site}site/login`, {
       method: 'POST',
       headers: fromSite,
       body: new URLSearchParams({name, next: '/site/'}),
@@ -177,13 +214,14 @@ async function shootAdmin(preview) {
         project_id: 'nuvarin-preview',
       },
       {Cookie: cookie},
+      site,
     );
     return cookie;
   };
   await device('rahim');
   await device('karim');
   const left = await device('nadia');
-  await fetch(`${base}site/logout`, {
+  await fetch(`${site}site/logout`, {
     method: 'POST',
     headers: {...fromSite, Cookie: left},
     redirect: 'manual',

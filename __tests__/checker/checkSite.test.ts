@@ -56,7 +56,7 @@ describe('against the demo site', () => {
   });
 
   async function sessionCookie(name: string): Promise<string> {
-    const response = await fetch(`${server.url}site/login`, {
+    const response = await fetch(`${server.siteUrl}site/login`, {
       method: 'POST',
       headers: {Origin: new URL(server.url).origin},
       body: new URLSearchParams({name, next: '/site/'}),
@@ -67,7 +67,7 @@ describe('against the demo site', () => {
 
   it('passes every rule, and registers one test token with the player of the cookie', async () => {
     const results = await checkSite({
-      url: `${server.url}site/`,
+      url: `${server.siteUrl}site/`,
       cookies: [await sessionCookie('rahim')],
       browser: chromium(),
     });
@@ -96,7 +96,7 @@ describe('against the demo site', () => {
     const result = await new Promise<{stdout: string; code: number}>(resolve =>
       execFile(
         process.execPath,
-        [path.join(__dirname, '../../checker/check-site.js'), server.url],
+        [path.join(__dirname, '../../checker/check-site.js'), server.siteUrl],
         (error, stdout) =>
           resolve({stdout, code: error ? (error.code as number) : 0}),
       ),

@@ -26,8 +26,10 @@ afterEach(async () => {
   fs.rmSync(dir, {recursive: true, force: true});
 });
 
+/** The demo site's addresses on its own origin, the push service's on the app's. */
 function url(pathname: string): string {
-  return new URL(pathname, server.url).toString();
+  const site = /^\/(site|api|user|match|\.well-known)(\/|$)/.test(pathname);
+  return new URL(pathname, site ? server.siteUrl : server.url).toString();
 }
 
 async function restart(): Promise<void> {

@@ -87,12 +87,6 @@ async function settled<T>(
   return value;
 }
 
-function shownCount(page: Page) {
-  return page.evaluate(
-    () => (window as unknown as {__shown: unknown[]}).__shown.length,
-  );
-}
-
 function clickShown(page: Page, index: number) {
   return page.evaluate(i => {
     (window as unknown as {__shown: Notification[]}).__shown[i].dispatchEvent(
@@ -112,7 +106,7 @@ function setVisibility(page: Page, visible: boolean) {
 }
 
 describe('the send history', () => {
-  it('records a message that reached the open app and the tap on its notification', async () => {
+  it('records a message that reached the open app and the tap on its heads-up card', async () => {
     const {context, page} = await appOf('sara');
     const {admin, result} = await sendFromAdmin(
       context,
@@ -120,13 +114,13 @@ describe('the send history', () => {
       'Room open',
     );
     expect(result).toBe('Sent “Room open”.');
-    await page.waitForFunction(
-      () => (window as unknown as {__shown: unknown[]}).__shown.length === 1,
-    );
+    // In view, the app shows it as the phone's heads-up card.
+    const card = page.locator('[data-testid="heads-up"]');
+    await card.waitFor({state: 'visible'});
     await expect(historyOf(admin, 'Room open')).resolves.toEqual([
       'sara · TOKEN · connected now',
     ]);
-    await clickShown(page, 0);
+    await card.click();
     await (await siteFrame(page)).getByText('Evening Squad Clash').waitFor();
     expect(
       await settled(
@@ -173,12 +167,10 @@ describe('the send history', () => {
         lines => lines.includes('usha · TOKEN · delivered later TIME'),
       ),
     ).toContain('usha · TOKEN · delivered later TIME');
-    expect(
-      await settled(
-        () => shownCount(reopened),
-        n => n === 1,
-      ),
-    ).toBe(1);
+    // Delivered to the app in view: the phone's heads-up card shows it.
+    await reopened
+      .locator('[data-testid="heads-up"]', {hasText: 'While away'})
+      .waitFor();
     await context.close();
   });
 

@@ -98,7 +98,9 @@ describe('a link while the app runs', () => {
     const second = await context.newPage();
     await second.goto(`${harness().server.url}?open=/site/match/102`);
     await second.getByText('Opened in the Nuvarin app').waitFor();
-    await second.getByText(`${harness().server.url}site/match/102`).waitFor();
+    await second
+      .getByText(`${harness().server.siteUrl}site/match/102`)
+      .waitFor();
     await expect(byTestId(second, 'site-frame').count()).resolves.toBe(0);
     const running = await matchPage(page, kMatch102);
     expect(framePath(running)).toBe('/site/match/102');
@@ -131,7 +133,7 @@ describe('the launcher shortcut beside the phone', () => {
     await page.setViewportSize({width: 1100, height: 900});
     // The shortcut's short label, as a launcher shows it where the long one does not fit.
     const shortcut = page.getByRole('button', {name: 'Site address'});
-    const siteAddress = `${harness().server.url}site/`;
+    const siteAddress = `${harness().server.siteUrl}site/`;
     const frame = await siteFrame(page);
     await frame.getByText(kMatch101).click();
     await matchPage(page, kMatch101);
@@ -172,7 +174,7 @@ describe('share', () => {
     });
     const frame = await matchPage(page, kMatch101);
     const button = frame.locator('#share-match');
-    const matchUrl = `${harness().server.url}site/match/101`;
+    const matchUrl = `${harness().server.siteUrl}site/match/101`;
 
     await button.click();
     const sheet = shareSheet(page);
@@ -257,7 +259,7 @@ describe('share', () => {
     await logged(lines, 'Share sheet: the browser refused the clipboard');
 
     const tab = await context.newPage();
-    await tab.goto(`${harness().server.url}site/match/101`);
+    await tab.goto(`${harness().server.siteUrl}site/match/101`);
     await tab.getByText(kMatch101).first().waitFor();
     await expect(tab.evaluate(() => typeof navigator.share)).resolves.toBe(
       'undefined',

@@ -105,6 +105,54 @@ describe('the phone frame', () => {
     },
   );
 
+  it.each([
+    ['abc', 'fontScale=abc is not a text scale'],
+    ['0', 'fontScale=0 is not a text scale'],
+    ['-1', 'fontScale=-1 is not a text scale'],
+    ['4.5', 'fontScale=4.5 is not a text scale'],
+    ['', 'fontScale= is not a text scale'],
+    ['2', null],
+  ])(
+    'reads ?fontScale=%p as the text scale, or says beside the phone that it is none and keeps text at its size',
+    async (value, said) => {
+      const page = await openPhone(
+        {width: 1280, height: 1000},
+        `?fontScale=${value}`,
+      );
+      const line = page.locator('.unknown-font-scale');
+      if (said === null) {
+        await expect(line.count()).resolves.toBe(0);
+      } else {
+        await expect(line.textContent()).resolves.toBe(
+          `${said} (a number above 0, up to 4); text is at its normal size.`,
+        );
+        await expect(line.isVisible()).resolves.toBe(true);
+      }
+      await expect(
+        page
+          .locator('#phone')
+          .evaluate(phone => phone.style.getPropertyValue('--font-scale')),
+      ).resolves.toBe(said === null ? value : '1');
+      await page.context().close();
+    },
+  );
+
+  it('keeps the other parameters in the device links', async () => {
+    const page = await openPhone(
+      {width: 1280, height: 1000},
+      '?fontScale=1.3&device=small',
+    );
+    const link = page.getByRole('link', {name: 'Galaxy A'});
+    await expect(link.getAttribute('href')).resolves.toBe(
+      '?fontScale=1.3&device=galaxy-a',
+    );
+    await link.click();
+    await page.waitForURL(/device=galaxy-a/);
+    expect(new URL(page.url()).search).toBe('?fontScale=1.3&device=galaxy-a');
+    await expect(phoneBox(page)).resolves.toMatchObject({device: 'galaxy-a'});
+    await page.context().close();
+  });
+
   it('names an unknown device and shows the default one', async () => {
     const page = await openPhone({width: 1280, height: 1000}, '?device=nokia');
     await expect(phoneBox(page)).resolves.toMatchObject({

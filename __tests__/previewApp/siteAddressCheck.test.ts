@@ -45,14 +45,14 @@ describe('the error view', () => {
       );
     }
 
-    await field.fill(`${preview().server.url}site/`);
+    await field.fill(`${preview().server.siteUrl}site/`);
     await expect(dialog.getByText(kNotAWebAddress).count()).resolves.toBe(0);
     await dialog.getByRole('button', {name: 'Save & Reload'}).click();
     const frame = await siteFrame(page);
     await frame.getByText('Upcoming matches').waitFor({timeout: 15000});
     await expect(
       page.evaluate(() => window.localStorage.getItem('site_base_url')),
-    ).resolves.toBe(`${preview().server.url}site/`);
+    ).resolves.toBe(`${preview().server.siteUrl}site/`);
     await context.close();
   });
 

@@ -54,7 +54,7 @@ describe('the start address', () => {
   ])(
     'saved $saved: the site page loads once, unprobed, and the app takes it over',
     async ({saved, path, title}) => {
-      const url = harness().server.url;
+      const url = harness().server.siteUrl;
       let requests!: ReturnType<typeof watchRequests>;
       const {context, page} = await openApp(harness(), {
         notifications: true,
@@ -91,13 +91,13 @@ describe('failed loads', () => {
     await byTestId(page, 'error-view').waitFor({state: 'visible'});
     await page.getByText('Change Website Address').click();
     const input = byTestId(page, 'site-address-input');
-    await input.fill(`${harness().server.url}site/match/101`);
+    await input.fill(`${harness().server.siteUrl}site/match/101`);
     await page.getByText('Save & Reload').click();
     await siteText(page, 'Evening Squad Clash');
     await byTestId(page, 'error-view').waitFor({state: 'detached'});
     await expect(
       page.evaluate(() => window.localStorage.getItem('site_base_url')),
-    ).resolves.toBe(`${harness().server.url}site/match/101`);
+    ).resolves.toBe(`${harness().server.siteUrl}site/match/101`);
     await context.close();
   });
 
@@ -110,7 +110,7 @@ describe('failed loads', () => {
       },
     });
     const frame = await siteText(page, 'Upcoming matches');
-    const failing = `${harness().server.url}site/match/102`;
+    const failing = `${harness().server.siteUrl}site/match/102`;
     await page.route(failing, route => route.abort('connectionrefused'));
     await frame.locator('#match-102').click();
     await byTestId(page, 'error-view').waitFor({state: 'visible'});
@@ -154,7 +154,7 @@ describe('the frame on a page of another origin', () => {
     const {context, page} = await openApp(harness(), {notifications: true});
     const frame = await siteText(page, 'Upcoming matches');
     // The same server under another host name is another origin to the browser.
-    const other = harness().server.url.replace('127.0.0.1', 'localhost');
+    const other = harness().server.siteUrl.replace('127.0.0.1', 'localhost');
     const requests = watchRequests(page);
     await frame.evaluate(
       address => window.location.assign(address),

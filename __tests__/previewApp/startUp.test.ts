@@ -1,7 +1,12 @@
 /** @jest-environment node */
 import type {Page} from 'playwright-core';
 
-import {byTestId, openApp, siteText, harnessForFile} from '../helpers/previewHarness';
+import {
+  byTestId,
+  openApp,
+  siteText,
+  harnessForFile,
+} from '../helpers/previewHarness';
 
 jest.setTimeout(60000);
 
@@ -12,6 +17,97 @@ const harness = harnessForFile();
 // animate, so every step that opens or closes one moves the clock a little too.
 const pauseClock = (page: Page) =>
   page.clock.install().then(() => page.clock.pauseAt(Date.now() + 1000));
+
+/**
+ * Notes in the app's page whether the app's splash was ever attached, however briefly, and whether
+ * the progress bar ever was over the site in the web view's slot.
+ */
+const kWatchAppSplash = `(() => {
+  if (window.top !== window) return;
+  window.__appSplashSeen = false;
+  window.__barOverSite = false;
+  new MutationObserver(() => {
+    if (document.querySelector('[data-testid="splash-overlay"]')) {
+      window.__appSplashSeen = true;
+    }
+    if (document.querySelector('[data-testid="load-progress"]') &&
+        document.querySelector('[data-testid="web-view-slot"] iframe')) {
+      window.__barOverSite = true;
+    }
+  }).observe(document, {childList: true, subtree: true});
+})();`;
+
+/** Holds every request for `pattern` until the returned function is called. */
+async function hold(page: Page, pattern: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>(resolve => (release = resolve));
+  await page.route(pattern, async route => {
+    await held;
+    await route.continue();
+  });
+  return () => release();
+}
+
+describe('the first frames', () => {
+  it("draw the launch screen before the app's script runs, and show the site once the splash rule lets it, with no splash or progress bar over it after", async () => {
+    let releaseApp!: () => void;
+    let releaseSite!: () => void;
+    const {context, page} = await openApp(harness(), {
+      beforeLoad: async p => {
+        await p.addInitScript(kWatchAppSplash);
+        releaseApp = await hold(p, '**/app.js');
+        releaseSite = await hold(p, '**/site/');
+      },
+    });
+    const launch = byTestId(page, 'launch-splash');
+    await launch.waitFor({state: 'visible'});
+    // The page has painted, with the logo, while neither the app's script nor the site has come.
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+    );
+    await expect(
+      page.evaluate(() => {
+        const logo =
+          document.querySelector<HTMLImageElement>('#launch-splash img')!;
+        return logo.complete && logo.naturalWidth > 0;
+      }),
+    ).resolves.toBe(true);
+    await expect(launch.getByText('NUVARIN').isVisible()).resolves.toBe(true);
+
+    releaseSite();
+    const frame = await siteText(page, 'Upcoming matches');
+    await launch.waitFor({state: 'detached'});
+    await expect(byTestId(page, 'site-frame').isVisible()).resolves.toBe(true);
+    await frame.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+    );
+    await expect(byTestId(page, 'screen-page').count()).resolves.toBe(0);
+
+    releaseApp();
+    await frame.waitForFunction(() => 'AndroidBridge' in window);
+    await expect(
+      page.evaluate(() => {
+        const seen = window as unknown as Record<string, boolean>;
+        return {splash: seen.__appSplashSeen, bar: seen.__barOverSite};
+      }),
+    ).resolves.toEqual({splash: false, bar: false});
+    await context.close();
+  });
+
+  it("keep the launch screen over a site that fails, until the app's error view says so", async () => {
+    const {context, page} = await openApp(harness(), {
+      beforeLoad: p =>
+        p.route('**/site/', route => route.abort('connectionrefused')),
+    });
+    await byTestId(page, 'error-view').waitFor({state: 'visible'});
+    await expect(
+      page.evaluate(() =>
+        document.documentElement.hasAttribute('data-launch-gave-way'),
+      ),
+    ).resolves.toBe(false);
+    await context.close();
+  });
+});
 
 describe('start-up', () => {
   it('shows the splash while the site loads, then the site', async () => {

@@ -11,6 +11,8 @@ module.exports = {
   'src/platform/defaultPlatform': 'preview/app/platform/defaultPlatform.ts',
   // The site frame the page started before the app, hosted where the phone hosts its web view.
   'src/screen/WebViewHost': 'preview/app/screen/WebViewHost.tsx',
+  // No splash over a site that the page's launch screen has already let show.
+  'src/screen/SplashOverlay': 'preview/app/screen/SplashOverlay.tsx',
   // Focus as the browser keeps it: the DOM element is the view's ref.
   'src/ui/assistiveFocus': 'preview/app/ui/assistiveFocus.ts',
   // The language of a text as an HTML `lang` attribute.

@@ -20,4 +20,6 @@ export interface PreviewContext {
   startedAt: number;
   /** The built web app, or null when there is none. */
   appDir: string | null;
+  /** The app's port and the demo site's, its own origin beside the app's; set once both listen. */
+  ports: {app: number; site: number};
 }

@@ -3,6 +3,8 @@ import fresh from 'fresh';
 import fs from 'fs';
 import type {IncomingMessage, ServerResponse} from 'http';
 
+import {withPageAdditions} from './webViewAgent';
+
 export const kMaxBodyBytes = 64 * 1024;
 
 export const kContentTypes: Record<string, string> = {
@@ -77,9 +79,10 @@ export function sendJson(
 export function sendHtml(
   response: ServerResponse,
   status: number,
-  html: string,
+  page: string,
   headers: Record<string, string | string[]> = {},
 ): void {
+  const html = withPageAdditions(response, page);
   response.writeHead(status, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(html),

@@ -6,21 +6,31 @@ import path from 'path';
 import type {PreviewContext} from './context';
 import {FormTokens} from './formTokens';
 import {BodyTooLargeError, sendJson} from './http';
-import {PushHub} from './pushHub';
 import {isOwnHost, ownHostsOf} from './ownHosts';
+import {PushHub} from './pushHub';
 import {createRouter} from './router';
 import {adminRoutes} from './routes/admin';
 import {appLinksRoutes} from './routes/appLinks';
 import {appLogRoutes} from './routes/appLog';
-import {fileRoutes} from './routes/files';
+import {appFileRoutes, fontRoutes} from './routes/files';
 import {pushRoutes} from './routes/push';
 import {registrationRoutes} from './routes/registration';
+import {
+  appNotFound,
+  siteElsewhereRoutes,
+  siteRootRoutes,
+} from './routes/siteElsewhere';
 import {notFound, siteRoutes} from './routes/site';
+import {originAt} from './origins';
 import {Sessions} from './sessions';
 import {PreviewStore} from './store';
+import {addWebViewAgent} from './webViewAgent';
 
 export interface PreviewServerOptions {
+  /** The app's port; 0 takes a free one. */
   port: number;
+  /** The demo site's port, its own origin beside the app's; 0 (the default) takes a free one. */
+  sitePort?: number;
   host?: string;
   /** The SQLite file; `:memory:` keeps nothing. */
   dbFile: string;
@@ -34,6 +44,9 @@ export interface PreviewServer {
   /** The address to open, e.g. http://127.0.0.1:8080/ */
   url: string;
   port: number;
+  /** The demo site's origin, e.g. http://127.0.0.1:8081/; its pages are under `site/`. */
+  siteUrl: string;
+  sitePort: number;
   store: PreviewStore;
   hub: PushHub;
   /**
@@ -44,56 +57,22 @@ export interface PreviewServer {
   close(): Promise<void>;
 }
 
-/** Where to open a server bound to `host`: this machine, when it listens on every address. */
-function urlHost(host: string): string {
-  if (host === '0.0.0.0' || host === '::') {
-    return '127.0.0.1';
-  }
-  return host.includes(':') ? `[${host}]` : host;
-}
-
 /**
- * The demo site, its registration endpoint and App Links file, the push service and its admin,
- * the app's log and the built app, on one origin.
+ * Every request through `route` once its Host is one of `ownHosts()` (421 otherwise), a body over
+ * the limit answered 413 and any other failure as the server's error.
  */
-export async function startPreviewServer(
-  options: PreviewServerOptions,
-): Promise<PreviewServer> {
-  const host = options.host ?? '127.0.0.1';
-  const store = new PreviewStore(options.dbFile);
-  const context: PreviewContext = {
-    store,
-    hub: new PushHub(store),
-    sessions: new Sessions(),
-    forms: new FormTokens(),
-    events: new EventEmitter(),
-    log: options.log ?? (line => console.log(line)),
-    startedAt: Date.now(),
-    appDir: options.appDir ? path.resolve(options.appDir) : null,
-  };
-  const {hub, events, log} = context;
-
-  // In this order: the site's addresses first, the app's files (which take any path) last.
-  const route = createRouter(
-    [
-      ...registrationRoutes(context),
-      ...siteRoutes(context),
-      ...pushRoutes(context),
-      ...appLinksRoutes(),
-      ...adminRoutes(context),
-      ...appLogRoutes(context),
-      ...fileRoutes(context),
-    ],
-    exchange => notFound(context, exchange),
-    host,
-  );
-
-  let ownHosts: string[] = [];
-  const server = http.createServer((request, response) => {
-    if (!isOwnHost(request.headers.host, ownHosts)) {
-      const text = `This preview server answers only at ${ownHosts.join(
-        ', ',
-      )}.\n`;
+function serve(
+  route: (
+    request: http.IncomingMessage,
+    response: http.ServerResponse,
+  ) => Promise<void>,
+  ownHosts: () => readonly string[],
+  log: (line: string) => void,
+): http.RequestListener {
+  return (request, response) => {
+    const own = ownHosts();
+    if (!isOwnHost(request.headers.host, own)) {
+      const text = `This preview server answers only at ${own.join(', ')}.\n`;
       response.writeHead(421, {
         'Content-Type': 'text/plain; charset=utf-8',
         'Content-Length': Buffer.byteLength(text),
@@ -119,29 +98,139 @@ export async function startPreviewServer(
         response.end();
       }
     });
-  });
+  };
+}
 
-  await new Promise<void>((resolve, reject) => {
+/** Where to open a server bound to `host`: this machine, when it listens on every address. */
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') {
+    return '127.0.0.1';
+  }
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function listen(
+  server: http.Server,
+  port: number,
+  host: string,
+): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port, host, () => resolve());
+    server.listen(port, host, () =>
+      resolve((server.address() as AddressInfo).port),
+    );
   });
-  const port = (server.address() as AddressInfo).port;
-  ownHosts = ownHostsOf(port, host);
+}
+
+function close(server: http.Server): Promise<void> {
+  return new Promise<void>(resolve => {
+    server.closeAllConnections();
+    server.close(() => resolve());
+  });
+}
+
+/**
+ * Two origins, as a phone has the app and the site apart: the app's (the built app, the push
+ * service and its admin, the app's log) and the demo site's (its pages, its registration endpoint
+ * and App Links file), on another port of the same host.
+ */
+export async function startPreviewServer(
+  options: PreviewServerOptions,
+): Promise<PreviewServer> {
+  const host = options.host ?? '127.0.0.1';
+  const store = new PreviewStore(options.dbFile);
+  const context: PreviewContext = {
+    store,
+    hub: new PushHub(store),
+    sessions: new Sessions(),
+    forms: new FormTokens(),
+    events: new EventEmitter(),
+    log: options.log ?? (line => console.log(line)),
+    startedAt: Date.now(),
+    appDir: options.appDir ? path.resolve(options.appDir) : null,
+    ports: {app: 0, site: 0},
+  };
+  const {hub, events, log, ports} = context;
+
+  // The site's addresses in this order, its 404 for the rest.
+  const siteRoute = createRouter(
+    [
+      ...registrationRoutes(context),
+      ...siteRoutes(context),
+      ...appLinksRoutes(),
+      ...fontRoutes(),
+      ...siteRootRoutes(),
+    ],
+    exchange => notFound(context, exchange),
+    host,
+  );
+  // The app's files take any path, so they come last.
+  const appRoute = createRouter(
+    [
+      ...pushRoutes(context),
+      ...adminRoutes(context),
+      ...appLogRoutes(context),
+      ...siteElsewhereRoutes(context, host),
+      ...appFileRoutes(context),
+    ],
+    appNotFound,
+    host,
+  );
+
+  // Each origin answers only at its own names, known once it listens.
+  let appHosts: string[] = [];
+  let siteHosts: string[] = [];
+  const appServer = http.createServer(
+    serve(
+      (request, response) => {
+        // No page of the app's origin shows in a frame: not the app (a page could pose as one of its
+        // tabs), not the admin.
+        response.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+        return appRoute(request, response);
+      },
+      () => appHosts,
+      log,
+    ),
+  );
+  const siteServer = http.createServer(
+    serve(
+      (request, response) => {
+        addWebViewAgent(
+          request,
+          response,
+          context.appDir,
+          originAt(request, ports.app, host),
+        );
+        return siteRoute(request, response);
+      },
+      () => siteHosts,
+      log,
+    ),
+  );
+
+  ports.app = await listen(appServer, options.port, host);
+  appHosts = ownHostsOf(ports.app, host);
+  try {
+    ports.site = await listen(siteServer, options.sitePort ?? 0, host);
+  } catch (error) {
+    await close(appServer);
+    store.close();
+    throw error;
+  }
+  siteHosts = ownHostsOf(ports.site, host);
 
   return {
-    url: `http://${urlHost(host)}:${port}/`,
-    port,
+    url: `http://${urlHost(host)}:${ports.app}/`,
+    port: ports.app,
+    siteUrl: `http://${urlHost(host)}:${ports.site}/`,
+    sitePort: ports.site,
     store,
     hub,
     events,
-    close: () =>
-      new Promise<void>(resolve => {
-        hub.close();
-        server.closeAllConnections();
-        server.close(() => {
-          store.close();
-          resolve();
-        });
-      }),
+    close: async () => {
+      hub.close();
+      await Promise.all([close(appServer), close(siteServer)]);
+      store.close();
+    },
   };
 }

@@ -20,25 +20,21 @@ import {
 } from 'react-native-web';
 import type {ScaledSize, TextStyle} from 'react-native';
 
+import {readFontScaleSetting} from '../fontScaleParameter';
+
 /** The text size of Android and of react-native-web when a text sets none. */
 const kDefaultFontSize = 14;
 
-/** Reads `fontScale` from the query; anything but a positive number up to 4 leaves text as it is. */
+/**
+ * Reads `fontScale` from the query; anything but a positive number up to 4 leaves text as it is
+ * (the page says so beside the phone, and the console too).
+ */
 export function readFontScale(search: string): number {
-  const raw = new URLSearchParams(search).get('fontScale');
-  if (raw === null) {
-    return 1;
+  const {scale, problem} = readFontScaleSetting(search);
+  if (problem !== null) {
+    console.warn(`Preview: ${problem}`);
   }
-  const value = Number(raw);
-  if (!Number.isFinite(value) || value <= 0 || value > 4) {
-    console.warn(
-      `Preview: ignoring fontScale=${JSON.stringify(
-        raw,
-      )}; expected a number above 0, up to 4`,
-    );
-    return 1;
-  }
-  return value;
+  return scale;
 }
 
 export const kFontScale =

@@ -1,6 +1,15 @@
 /// <reference lib="dom" />
 import type {WebViewDriver} from '../../../src/platform/reactNativeWebView';
-import {onEscape} from './backKey';
+import {pressBack} from './backKey';
+import {showsInitialPage} from './siteFrame';
+import {
+  agentReportFrom,
+  kAgentChannel,
+  kParsedProgress,
+  type AppCommand,
+  type HeardPage,
+  type MessageBody,
+} from './webViewAgentMessages';
 
 /** What the frame reports, in the terms of the phone's web view events. */
 export interface FrameEvents {
@@ -55,32 +64,23 @@ export async function probe(url: string): Promise<Reachability> {
   }
 }
 
-interface NavigateEventLike extends Event {
-  destination: {url: string; sameDocument: boolean};
-  downloadRequest?: string | null;
-}
-
-/** The part of the Navigation API used here; TypeScript's DOM library does not describe it yet. */
-interface PageNavigation extends EventTarget {
-  currentEntry: {index: number} | null;
-  entries(): {url: string | null}[];
-  back(): {committed: Promise<unknown>; finished: Promise<unknown>};
-}
-
-/** The page's window while it is ours to script, or `null` (no frame, another origin, an error page). */
-function openWindow(frame: HTMLIFrameElement | null): Window | null {
-  const win = frame?.contentWindow ?? null;
-  try {
-    return win && win.location.href !== undefined ? win : null;
-  } catch {
-    return null;
-  }
+/** An agent page in the frame: where scripts go, and whose reports count. */
+interface AgentPage {
+  doc: string;
+  origin: string;
+  url: string;
+  loaded: boolean;
 }
 
 /**
- * Drives a same-origin iframe as the app's web view. Loads the app asks for replace the frame's
- * entry, so the browser's joint history never moves under the app; the back list is kept here,
- * from what the frame actually shows.
+ * Drives the site's frame as the app's web view. The site has an origin of its own, so the page is
+ * reached only as Android's web view reaches it: through the web view agent in the page
+ * (webViewAgent.ts), whose reports say what loads and what the page posts, and which runs the
+ * scripts injected here. A page without the agent (another site's, a browser error page) is closed
+ * to the app: only the frame's load event and a look at its address tell what happened there.
+ *
+ * Loads the app asks for replace the frame's entry, so the browser's joint history never moves
+ * under the app; the back list is kept here, from what the frame actually shows.
  */
 export class IframeDriver implements WebViewDriver {
   private frame: HTMLIFrameElement | null = null;
@@ -89,26 +89,43 @@ export class IframeDriver implements WebViewDriver {
   /** Where a navigation the page started is going; read when it ends on a closed page. */
   private frameTarget: string | null = null;
   private goingBack = false;
+  /** A load was reported started and has not ended yet. */
+  private loading = false;
   /** The address whose load failed last, until a page loads: what a reload tries again. */
   private failedUrl: string | null = null;
   private stallTimer: ReturnType<typeof setTimeout> | null = null;
-  /** The address of our own replace in flight, whose navigate event was reported already. */
+  /** The address of our own load in flight, whose start was reported already. */
   private replacing: string | null = null;
   private readonly history: string[] = [];
+  /** The page shown, when it has the agent. */
+  private page: AgentPage | null = null;
+  /** An agent page whose frame load event has not come yet: that event is its, not a closed page's. */
+  private announced: AgentPage | null = null;
+  /** The document asked to step back, which may still answer that it cannot. */
+  private steppingBack: string | null = null;
   private readonly onLoad = () => this.frameLoaded();
-  private removeEscape: (() => void) | null = null;
+  private readonly onMessage = (event: MessageEvent) => this.received(event);
 
   constructor(private readonly events: FrameEvents) {}
 
   attach(frame: HTMLIFrameElement): void {
     this.frame = frame;
     frame.addEventListener('load', this.onLoad);
+    frame.ownerDocument.defaultView?.addEventListener(
+      'message',
+      this.onMessage,
+    );
   }
 
   detach(): void {
     this.frame?.removeEventListener('load', this.onLoad);
-    this.removeEscape?.();
+    this.frame?.ownerDocument.defaultView?.removeEventListener(
+      'message',
+      this.onMessage,
+    );
     this.frame = null;
+    this.page = null;
+    this.announced = null;
     this.sequence++;
     this.stopStallWatch();
   }
@@ -118,15 +135,23 @@ export class IframeDriver implements WebViewDriver {
   }
 
   injectJavaScript(source: string): void {
-    const doc = openWindow(this.frame)?.document;
-    if (!doc) {
+    const win = this.frame?.contentWindow;
+    const page = this.page;
+    if (!win || !page) {
       throw new Error('The page shown is not open to the app’s scripts');
     }
-    // A script element runs in the page's own global scope, as the phone's injection does.
-    const script = doc.createElement('script');
-    script.textContent = source;
-    (doc.head ?? doc.documentElement).appendChild(script);
-    script.remove();
+    this.tell(page, {kind: 'inject', source});
+  }
+
+  /**
+   * To the agent of `page`, on its origin only: if a page of another origin has come meanwhile the
+   * browser drops it, and the agent of another document of the same origin ignores it.
+   */
+  private tell(page: AgentPage, command: MessageBody<AppCommand>): void {
+    this.frame?.contentWindow?.postMessage(
+      {channel: kAgentChannel, doc: page.doc, ...command},
+      page.origin,
+    );
   }
 
   loadUrl(url: string): void {
@@ -136,18 +161,32 @@ export class IframeDriver implements WebViewDriver {
   /**
    * Makes the load someone else started in the attached frame at `url` its own (the page's boot
    * script starts the site before the app runs), reported as its own loads are: a start, and the
-   * end at once when `ended`, else when it comes.
+   * end at once when it has come, else when it comes. `heard`: what the page's agent said so far.
    */
-  takeOverLoad(url: string, ended: boolean): void {
-    this.sequence++;
+  takeOverLoad(url: string, ended: boolean, heard: HeardPage | null): void {
+    this.startLoad(url);
     this.requested = url;
-    this.frameTarget = null;
-    this.events.loadStarted(url);
-    this.events.progressed(0.1);
+    if (heard) {
+      this.page = {
+        doc: heard.doc,
+        origin: heard.origin,
+        url: heard.url,
+        loaded: false,
+      };
+      if (!ended) {
+        // The frame's load event to come is this page's.
+        this.announced = this.page;
+      }
+      if (heard.loadedUrl !== null) {
+        this.pageLoaded(heard.loadedUrl);
+      } else if (heard.parsed) {
+        this.events.progressed(kParsedProgress);
+      }
+      // Else the agent reports the end itself.
+      return;
+    }
     if (ended) {
-      this.frameLoaded();
-    } else {
-      this.watchForStall(url);
+      void this.closedPageLoaded();
     }
   }
 
@@ -174,39 +213,136 @@ export class IframeDriver implements WebViewDriver {
     if (!win) {
       return;
     }
-    this.sequence++;
+    const page = this.page;
+    this.startLoad(url);
     this.requested = url;
-    this.frameTarget = null;
-    this.events.loadStarted(url);
-    this.events.progressed(0.1);
-    this.watchForStall(url);
     this.replacing = url;
-    if (!(options.back && this.stepBack(url))) {
+    this.steppingBack = options.back && page ? page.doc : null;
+    if (options.back && page) {
+      // The page steps back in its own history, as the phone's web view goes back; the browser
+      // then serves the page's files from its cache, as on any back. It says when it cannot.
+      this.tell(page, {kind: 'back', url});
+    } else {
       win.location.replace(url);
     }
   }
 
-  /**
-   * Steps the frame back through its own history when its previous entry is `url`, as the phone's
-   * web view goes back; the browser then serves the page's files from its cache, as on any back.
-   * False when it cannot (a closed page, another entry there), and the caller loads `url` instead.
-   */
-  private stepBack(url: string): boolean {
-    const win = openWindow(this.frame) as {navigation?: PageNavigation} | null;
-    const navigation = win?.navigation;
-    const index = navigation?.currentEntry?.index ?? -1;
-    if (
-      !navigation ||
-      index < 1 ||
-      navigation.entries()[index - 1]?.url !== url
-    ) {
-      return false;
+  /** A new load of `url` (null: not known) has started: reported, and watched for a stall. */
+  private startLoad(url: string | null): void {
+    this.sequence++;
+    this.frameTarget = null;
+    this.page = null;
+    this.announced = null;
+    this.loading = true;
+    this.events.loadStarted(url);
+    this.events.progressed(0.1);
+    if (url !== null) {
+      this.watchForStall(url);
     }
-    const step = navigation.back();
-    // An interrupted step rejects both; whatever interrupted it reports its own load.
-    step.committed.catch(() => {});
-    step.finished.catch(() => {});
-    return true;
+  }
+
+  private received(event: MessageEvent): void {
+    const frame = this.frame;
+    const report = frame ? agentReportFrom(frame, event) : null;
+    if (!report || !frame) {
+      return;
+    }
+    if (report.kind === 'page') {
+      this.pageStarted(report.doc, event.origin, report.url);
+      return;
+    }
+    if (report.kind === 'back-refused') {
+      // From the page the app was leaving: it has no entry to step back to, so the address loads.
+      if (report.doc === this.steppingBack && report.url === this.replacing) {
+        this.steppingBack = null;
+        frame.contentWindow?.location.replace(report.url);
+      }
+      return;
+    }
+    const page = this.page;
+    if (!page || report.doc !== page.doc) {
+      // A page that has gone, or one that never said it came.
+      return;
+    }
+    switch (report.kind) {
+      case 'parsed':
+        if (!page.loaded) {
+          this.events.progressed(kParsedProgress);
+        }
+        break;
+      case 'loaded':
+        if (!page.loaded) {
+          this.pageLoaded(report.url);
+        }
+        break;
+      case 'should-load': {
+        const allow = this.events.allows(report.url);
+        this.tell(page, {kind: 'decision', id: report.id, allow});
+        if (allow) {
+          this.pageLeaves(report.url);
+        }
+        break;
+      }
+      case 'leaving':
+        if (report.url === null || report.url !== this.replacing) {
+          this.pageLeaves(report.url);
+        }
+        break;
+      case 'same-document':
+        if (!page.loaded) {
+          // Still loading: the address at its load is the one that counts.
+          page.url = report.url;
+          break;
+        }
+        page.url = report.url;
+        if (this.history.length > 0) {
+          this.history[this.history.length - 1] = report.url;
+        }
+        this.events.sameDocument(report.url, this.canGoBack);
+        break;
+      case 'message':
+        this.events.message(report.data, page.origin);
+        break;
+      case 'back-key':
+        pressBack();
+        break;
+    }
+  }
+
+  /** The page is leaving for `url` by its own doing: a new load, which the app did not ask for. */
+  private pageLeaves(url: string | null): void {
+    this.startLoad(url);
+    this.frameTarget = url;
+  }
+
+  private pageStarted(doc: string, origin: string, url: string): void {
+    if (!this.loading) {
+      // A load nobody reported starting: a step in the browser's own history, say.
+      this.pageLeaves(url);
+    }
+    this.page = {doc, origin, url, loaded: false};
+    this.announced = this.page;
+  }
+
+  private pageLoaded(url: string): void {
+    const page = this.page;
+    if (!page) {
+      return;
+    }
+    page.loaded = true;
+    page.url = url;
+    this.loadEnded();
+    this.track(url);
+    this.events.progressed(1);
+    this.events.loaded(url, this.canGoBack);
+  }
+
+  private loadEnded(): void {
+    this.replacing = null;
+    this.frameTarget = null;
+    this.failedUrl = null;
+    this.loading = false;
+    this.stopStallWatch();
   }
 
   private watchForStall(url: string): void {
@@ -236,6 +372,8 @@ export class IframeDriver implements WebViewDriver {
     }
     this.stopStallWatch();
     this.goingBack = false;
+    this.loading = false;
+    this.replacing = null;
     this.failedUrl = url;
     this.events.failed(
       url,
@@ -246,37 +384,45 @@ export class IframeDriver implements WebViewDriver {
     return true;
   }
 
+  /** The frame's load event: one document has finished loading. */
   private frameLoaded(): void {
-    const win = openWindow(this.frame);
-    if (win && win.location.href === 'about:blank') {
+    const frame = this.frame;
+    if (!frame || showsInitialPage(frame)) {
       return;
     }
-    this.replacing = null;
-    this.stopStallWatch();
-    if (!win) {
-      void this.closedPageLoaded();
+    if (this.claimLoad()) {
       return;
     }
-    this.frameTarget = null;
-    this.failedUrl = null;
-    this.hookPage(win);
-    this.track(win.location.href);
-    this.events.progressed(1);
-    this.events.loaded(win.location.href, this.canGoBack);
+    // The agent's first word may still be on its way; it was posted before this event.
+    const sequence = this.sequence;
+    setTimeout(() => {
+      if (sequence === this.sequence && !this.claimLoad()) {
+        void this.closedPageLoaded();
+      }
+    });
   }
 
-  /** An error page, or a page of another origin: only a second look at the address tells which. */
+  /** True when the load event is an agent page's, which reports its load itself. */
+  private claimLoad(): boolean {
+    if (this.announced === null) {
+      return false;
+    }
+    this.announced = null;
+    return true;
+  }
+
+  /** An error page, or a page without the agent: only a second look at the address tells which. */
   private async closedPageLoaded(): Promise<void> {
     const url = this.frameTarget ?? this.requested;
     const sequence = this.sequence;
+    this.stopStallWatch();
     if (!url || (await this.failIfUnreachable(url, sequence))) {
       return;
     }
-    if (sequence !== this.sequence) {
+    if (sequence !== this.sequence || this.page !== null) {
       return;
     }
-    this.frameTarget = null;
-    this.failedUrl = null;
+    this.loadEnded();
     this.track(url);
     this.events.progressed(1);
     this.events.loaded(url, this.canGoBack);
@@ -300,58 +446,5 @@ export class IframeDriver implements WebViewDriver {
     } else if (top !== url) {
       this.history.push(url);
     }
-  }
-
-  private hookPage(win: Window): void {
-    const page = win as Window & {
-      ReactNativeWebView?: {postMessage(data: unknown): void};
-      navigation?: EventTarget;
-    };
-    page.ReactNativeWebView = {
-      postMessage: data =>
-        this.events.message(String(data), win.location.origin),
-    };
-    this.removeEscape?.();
-    this.removeEscape = onEscape(win);
-    const navigation = page.navigation;
-    if (navigation) {
-      navigation.addEventListener('navigate', event =>
-        this.pageNavigates(event as NavigateEventLike),
-      );
-    } else {
-      win.addEventListener('beforeunload', () => {
-        this.sequence++;
-        this.events.loadStarted(null);
-      });
-    }
-  }
-
-  private pageNavigates(event: NavigateEventLike): void {
-    const url = event.destination.url;
-    if (event.downloadRequest) {
-      return;
-    }
-    if (!this.events.allows(url)) {
-      if (event.cancelable) {
-        event.preventDefault();
-      }
-      return;
-    }
-    if (event.destination.sameDocument) {
-      if (this.history.length > 0) {
-        this.history[this.history.length - 1] = url;
-      }
-      this.events.sameDocument(url, this.canGoBack);
-      return;
-    }
-    if (url === this.replacing) {
-      // Our own load, reported when it was asked for.
-      return;
-    }
-    this.sequence++;
-    this.frameTarget = url;
-    this.events.loadStarted(url);
-    this.events.progressed(0.1);
-    this.watchForStall(url);
   }
 }

@@ -32,7 +32,7 @@ export interface LinkTaken {
 
 /**
  * The link `?open=` carries, as Android hands it over: absolute, so a relative one is read against
- * the preview's origin. One that is no address at all is still the link the player tapped, and is
+ * `origin`, the demo site's. One that is no address at all is still the link the player tapped, and is
  * handed over as it is for the app to refuse. Absent or empty: no link.
  */
 export function openLinkIn(search: string, origin: string): string | null {
@@ -55,17 +55,18 @@ export function withoutOpenLink(href: string): string {
 }
 
 /**
- * The link this tab was opened with. The first call takes it out of the address bar, so that a
- * reload starts the app as a launcher tap does; it must come before anything pushes a history entry
- * of its own (the back key does), which would keep the link in the entry below.
+ * The link this tab was opened with, a relative one read against `siteOrigin`. The first call takes
+ * it out of the address bar, so that a reload starts the app as a launcher tap does; it must come
+ * before anything pushes a history entry of its own (the back key does), which would keep the link
+ * in the entry below.
  */
-export function takeOpenLink(): string | null {
+export function takeOpenLink(siteOrigin: string): string | null {
   const root = window.document.documentElement;
   const taken = root.getAttribute(kOpenLinkAttribute);
   if (taken !== null) {
     return taken;
   }
-  const link = openLinkIn(window.location.search, window.location.origin);
+  const link = openLinkIn(window.location.search, siteOrigin);
   if (link === null) {
     return null;
   }
@@ -78,7 +79,17 @@ export function takeOpenLink(): string | null {
   return link;
 }
 
-export function isLinkOffer(data: unknown): data is LinkOffer {
+/**
+ * Whether `event` is an offer from a tab of the app: sent on this origin (a channel never crosses
+ * origins, and the site has its own), in the offer's shape.
+ */
+export function isOfferFromAppTab(
+  event: MessageEvent,
+): event is MessageEvent<LinkOffer> {
+  return event.origin === window.location.origin && isLinkOffer(event.data);
+}
+
+function isLinkOffer(data: unknown): data is LinkOffer {
   const offer = data as Partial<LinkOffer> | null;
   return (
     typeof offer === 'object' &&
@@ -127,7 +138,10 @@ export async function handOverLink(url: string): Promise<boolean> {
     };
     const timer = window.setTimeout(() => done(false), kHandOverWaitMs);
     channel.onmessage = event => {
-      if (isLinkTaken(event.data, id)) {
+      if (
+        event.origin === window.location.origin &&
+        isLinkTaken(event.data, id)
+      ) {
         done(true);
       }
     };

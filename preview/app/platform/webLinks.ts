@@ -3,13 +3,14 @@ import type {IncomingLinks} from '../../../src/platform/links';
 import {kSiteAddressShortcutLink} from '../../../src/site/siteAddressShortcut';
 import {onExitApp} from './backKey';
 import {
-  isLinkOffer,
+  isOfferFromAppTab,
   kAppLockName,
   kLinkChannelName,
   kOpenParameter,
   takeOpenLink,
   type LinkTaken,
 } from './openLink';
+import {kSiteOrigin} from '../site/siteConfig';
 
 /**
  * The preview's links: the one this tab was opened with (`?open=`), and those that tabs opened
@@ -17,7 +18,7 @@ import {
  * of the tabs takes offers, and the tab that offered shows no second app.
  */
 export function createWebLinks(): IncomingLinks {
-  const initial = takeOpenLink();
+  const initial = takeOpenLink(kSiteOrigin);
   const listeners = new Set<(url: string) => void>();
   // Links taken before the app has subscribed are kept for it: the tab that offered one has been
   // told that it opened.
@@ -56,7 +57,7 @@ export function createWebLinks(): IncomingLinks {
     let release = () => {};
     const channel = new BroadcastChannel(kLinkChannelName);
     channel.onmessage = event => {
-      if (!holding || !isLinkOffer(event.data)) {
+      if (!holding || !isOfferFromAppTab(event)) {
         return;
       }
       const taken: LinkTaken = {type: 'opened', id: event.data.id};

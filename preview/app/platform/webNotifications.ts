@@ -5,6 +5,7 @@ import type {
   LocalNotifications,
   NotificationResponse,
 } from '../../../src/platform/notifications';
+import type {HeadsUpCard} from './headsUp';
 import type {PhoneNotificationPermission} from './phonePermission';
 
 function notificationApi(): typeof Notification | null {
@@ -62,12 +63,18 @@ export function showSystemNotification(
   });
 }
 
+/**
+ * The app's notifications: while the page is in view, Android's heads-up card inside the phone,
+ * as a phone shows one on the app's high-importance channel; while it is out of sight, the
+ * browser's notification, which the player sees where the phone is not.
+ */
 export class WebNotifications implements LocalNotifications {
   private onResponse: ((response: NotificationResponse) => void) | null = null;
   private readonly androidNotifications: AndroidNotifications;
 
   constructor(
     private readonly phone: PhoneNotificationPermission,
+    private readonly headsUp: HeadsUpCard,
     /** Told the id of each notification the player taps. */
     private readonly onTap: (id: number) => void = () => {},
   ) {
@@ -92,10 +99,16 @@ export class WebNotifications implements LocalNotifications {
     _details: unknown,
     payload: string,
   ): Promise<void> {
-    showSystemNotification(this.phone, title, body, String(id), () => {
+    const tapped = () => {
       this.onTap(id);
       this.onResponse?.({payload});
-    });
+    };
+    if (document.visibilityState !== 'visible') {
+      showSystemNotification(this.phone, title, body, String(id), tapped);
+    } else if (this.phone.enabled()) {
+      // As Android drops a notification of an app whose notifications are off.
+      this.headsUp.show({id, title, body, onTap: tapped});
+    }
   }
 
   async getLaunchDetails(): Promise<LaunchDetails> {

@@ -1,6 +1,7 @@
 /// <reference lib="dom" />
 import {errorText} from '../../../src/core/errorText';
 import type {PlatformServices} from '../../../src/platform/services';
+import {HeadsUpCard} from './headsUp';
 import {PhoneLifecycle} from './phoneLifecycle';
 import {PhoneNotificationPermission} from './phonePermission';
 import {createWebLinks} from './webLinks';
@@ -30,14 +31,20 @@ export function createWebPlatform(
   const permission = new PhoneNotificationPermission();
   const lifecycle = new PhoneLifecycle();
   const firebase = createWebFirebase(options.serverOrigin, log, permission);
-  const notifications = new WebNotifications(permission, id =>
-    firebase.reportNotificationTap(id),
-  );
   const phoneFrame =
     options.phoneFrame ??
     (() => document.querySelector<HTMLElement>('.phone') ?? document.body);
+  const appName = options.appName ?? 'Nuvarin';
+  const headsUp = new HeadsUpCard({
+    appName,
+    icon: '/assets/logo.png',
+    host: phoneFrame,
+  });
+  const notifications = new WebNotifications(permission, headsUp, id =>
+    firebase.reportNotificationTap(id),
+  );
   const settings = new NotificationSettingsPage({
-    appName: options.appName ?? 'Nuvarin',
+    appName,
     permission,
     lifecycle,
     host: phoneFrame,

@@ -62,7 +62,7 @@ export class NotificationSettingsPage {
       'p',
       {className: 'settings-note', testId: 'settings-browser-note'},
       [
-        'This browser blocks notifications from the preview, so none will show although the phone allows them. Allow them in the browser’s site settings to see them.',
+        'This browser blocks notifications from the preview: a message that comes while the preview is out of sight shows nothing, although the phone allows it. Allow them in the browser’s site settings to see those.',
       ],
     );
     const showNote = () => {

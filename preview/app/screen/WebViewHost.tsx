@@ -1,5 +1,12 @@
 /// <reference lib="dom" />
-import {createElement, memo, useEffect, useRef, useState} from 'react';
+import {
+  createElement,
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 
 import {ReactNativeWebViewHandle} from '../../../src/platform/reactNativeWebView';
 import {
@@ -9,6 +16,7 @@ import {
 import {IframeDriver} from '../platform/iframeWebView';
 import {
   createSiteFrame,
+  launchGaveWay,
   placeFrame,
   takeEarlyFrame,
 } from '../platform/siteFrame';
@@ -35,7 +43,7 @@ interface HostBinding {
   driver: IframeDriver;
 }
 
-/** The browser's web view: a same-origin frame, reporting the events the phone's web view reports. */
+/** The browser's web view: the site's frame, reporting the events the phone's web view reports. */
 function bindFrame(state: _MainWebViewScreenState): HostBinding {
   // The handle is the phone's, so page scripts and their answers travel the same envelopes.
   let handle: ReactNativeWebViewHandle | null = null;
@@ -96,6 +104,19 @@ export const WebViewHost = memo(function WebViewHostLayer({
 }: WebViewHostProps) {
   const [binding] = useState(() => bindFrame(state));
   const containerRef = useRef<HTMLDivElement>(null);
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  // A site already in view stays over the screen until the screen draws what taking its load over
+  // changes (no splash, no progress bar): in the web view's slot at once, it would show the
+  // screen's first state, still loading, over the page. This render comes in the same commit.
+  const [placeInView, setPlaceInView] = useState(false);
+
+  useLayoutEffect(() => {
+    const container = containerRef.current;
+    const frame = frameRef.current;
+    if (placeInView && container && frame) {
+      placeFrame(container, frame, kFrameStyle);
+    }
+  }, [placeInView]);
 
   useEffect(() => {
     const container = containerRef.current;
@@ -104,16 +125,24 @@ export const WebViewHost = memo(function WebViewHostLayer({
     }
     const early = takeEarlyFrame(document);
     const frame = early?.frame ?? createSiteFrame(document);
-    placeFrame(container, frame, kFrameStyle);
+    frameRef.current = frame;
+    const inView = early !== null && launchGaveWay(document);
+    if (!inView) {
+      placeFrame(container, frame, kFrameStyle);
+    }
     let created = false;
     const cancelWait = _waitForStartAddress(state, startUrl => {
       binding.driver.attach(frame);
       _onWebViewCreated(state, binding.handle);
       created = true;
       if (early?.url === startUrl) {
-        binding.driver.takeOverLoad(startUrl, early.loaded());
+        binding.driver.takeOverLoad(startUrl, early.loaded(), early.heard());
       } else {
+        early?.heard();
         binding.driver.loadUrl(startUrl);
+      }
+      if (inView) {
+        setPlaceInView(true);
       }
     });
     return () => {

@@ -1,4 +1,7 @@
 import type {ServerResponse} from 'http';
+import etag from 'etag';
+import fresh from 'fresh';
+import fs from 'fs';
 import path from 'path';
 
 import type {PreviewContext} from '../context';
@@ -32,8 +35,8 @@ function serveFile(
   });
 }
 
-/** The demo site's Bengali font and the built app's files; each passes on a name it lacks. */
-export function fileRoutes({appDir}: PreviewContext): Route[] {
+/** The demo site's Bengali font, on the site's origin. */
+export function fontRoutes(): Route[] {
   return [
     {
       method: 'READ',
@@ -42,12 +45,60 @@ export function fileRoutes({appDir}: PreviewContext): Route[] {
         /^[a-z0-9-]+\.woff2?$/.test(name) &&
         serveFile(response, kFontDir, name, 'max-age=86400'),
     },
+  ];
+}
+
+/** Where the page learns the site's port: an attribute of its root, filled in as it is served. */
+const kSitePortAttribute = /data-site-port=""/;
+
+/**
+ * The app's page with the demo site's port in it, so that the app finds the site on its own origin
+ * and the page starts loading it at once. Tagged by its bytes: a rebuild or a new port changes it.
+ */
+function sendAppPage(
+  response: ServerResponse,
+  appDir: string,
+  sitePort: number,
+): boolean {
+  let page: string;
+  try {
+    page = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8');
+  } catch {
+    return false;
+  }
+  const body = Buffer.from(
+    page.replace(kSitePortAttribute, `data-site-port="${sitePort}"`),
+  );
+  const tag = etag(body);
+  if (fresh(response.req.headers, {etag: tag})) {
+    response.writeHead(304, {ETag: tag, 'Cache-Control': 'no-cache'});
+    response.end();
+    return true;
+  }
+  response.writeHead(200, {
+    'Content-Type': kContentTypes['.html'],
+    'Content-Length': body.length,
+    'Cache-Control': 'no-cache',
+    ETag: tag,
+  });
+  response.end(body);
+  return true;
+}
+
+/** The built app's files, on the app's origin; each passes on a name it lacks. */
+export function appFileRoutes({appDir, ports}: PreviewContext): Route[] {
+  return [
+    {
+      method: 'READ',
+      path: /^\/(index\.html)?$/,
+      handle: ({response}) =>
+        appDir !== null && sendAppPage(response, appDir, ports.site),
+    },
     {
       method: 'READ',
       path: /^\/(.*)$/,
       handle: ({response, params: [relative]}) =>
-        appDir !== null &&
-        serveFile(response, appDir, relative || 'index.html', 'no-cache'),
+        appDir !== null && serveFile(response, appDir, relative, 'no-cache'),
     },
     {
       path: '/',
