@@ -22,6 +22,7 @@ import {
   startPreviewServer,
   type PreviewServer,
 } from '../../preview/server/previewServer';
+import {fromOwnPage, previewUrl} from '../helpers/previewOrigins';
 import {
   appLinksFile,
   kDebugKey,
@@ -56,9 +57,9 @@ describe('against the demo site', () => {
   });
 
   async function sessionCookie(name: string): Promise<string> {
-    const response = await fetch(`${server.siteUrl}site/login`, {
+    const response = await fetch(previewUrl(server, '/site/login'), {
       method: 'POST',
-      headers: {Origin: new URL(server.url).origin},
+      headers: fromOwnPage(server, '/site/login'),
       body: new URLSearchParams({name, next: '/site/'}),
       redirect: 'manual',
     });

@@ -6,6 +6,7 @@ import {
   type PreviewServer,
 } from '../../preview/server/previewServer';
 import {readableTime} from '../../preview/server/sitePages';
+import {fromOwnPage, previewUrl} from '../helpers/previewOrigins';
 
 const {launchChromium} = require('../../scripts/chromium') as {
   launchChromium(): Promise<Browser>;
@@ -38,21 +39,21 @@ afterEach(async () => {
 
 /** A player logged in on the site with one device registered; answers the session cookie. */
 async function playerWithDevice(name: string): Promise<string> {
-  const login = await fetch(`${server.url}site/login`, {
+  const login = await fetch(previewUrl(server, '/site/login'), {
     method: 'POST',
-    headers: {Origin: new URL(server.url).origin},
+    headers: fromOwnPage(server, '/site/login'),
     body: new URLSearchParams({name, next: '/site/'}),
     redirect: 'manual',
   });
   const cookie = login.headers.get('set-cookie')!.split(';')[0];
   const {token} = (await (
-    await fetch(`${server.url}push/token`, {
+    await fetch(previewUrl(server, '/push/token'), {
       method: 'POST',
       headers: {'Content-Type': 'application/json'},
       body: '{}',
     })
   ).json()) as {token: string};
-  await fetch(`${server.url}api/fcm_register.php`, {
+  await fetch(previewUrl(server, '/api/fcm_register.php'), {
     method: 'POST',
     headers: {'Content-Type': 'application/json', Cookie: cookie},
     body: JSON.stringify({token, device: 'd', project_id: 'p'}),
@@ -92,7 +93,7 @@ describe('the admin’s send form', () => {
   it('keeps what was typed after each send, and shows each result once', async () => {
     await playerWithDevice('rahim');
     const page = await browser.newPage();
-    await page.goto(`${server.url}admin`);
+    await page.goto(previewUrl(server, '/admin'));
     await page.locator('input[name="user"]').fill('rahim');
     await page.locator('input[name="title"]').fill('Room ID ready');
     await page.locator('input[name="body"]').fill('Starts at 18:30');
@@ -133,7 +134,7 @@ describe('the admin’s send form', () => {
   it('keeps what was typed when a device is removed, and when a send is refused', async () => {
     await playerWithDevice('rahim');
     const page = await browser.newPage();
-    await page.goto(`${server.url}admin`);
+    await page.goto(previewUrl(server, '/admin'));
     await page.locator('input[name="user"]').fill('nobody');
     await page.locator('input[name="title"]').fill('Draft');
     await expect(send(page)).resolves.toBe(
@@ -153,13 +154,13 @@ describe('the admin’s send form', () => {
 describe('the player’s notifications page', () => {
   it('shows when each message was sent as people read it', async () => {
     const cookie = await playerWithDevice('rahim');
-    await fetch(`${server.url}push/send`, {
+    await fetch(previewUrl(server, '/push/send'), {
       method: 'POST',
       headers: {'Content-Type': 'application/json'},
       body: JSON.stringify({user: 'rahim', title: 'Room', body: 'b'}),
     });
     const page = await (
-      await fetch(`${server.url}site/user/notifications`, {
+      await fetch(previewUrl(server, '/site/user/notifications'), {
         headers: {Cookie: cookie},
       })
     ).text();

@@ -10,6 +10,11 @@ import {
   type PreviewServer,
 } from '../../preview/server/previewServer';
 import {PreviewStore} from '../../preview/server/store';
+import {
+  fromOtherOrigin,
+  fromOwnPage,
+  previewUrl,
+} from '../helpers/previewOrigins';
 
 let dir: string;
 let dbFile: string;
@@ -28,8 +33,7 @@ afterEach(async () => {
 
 /** The demo site's addresses on its own origin, the push service's on the app's. */
 function url(pathname: string): string {
-  const site = /^\/(site|api|user|match|\.well-known)(\/|$)/.test(pathname);
-  return new URL(pathname, site ? server.siteUrl : server.url).toString();
+  return previewUrl(server, pathname);
 }
 
 async function restart(): Promise<void> {
@@ -39,7 +43,7 @@ async function restart(): Promise<void> {
 
 /** What a browser says of a form that a page of the site itself sent. */
 function fromSite(): Record<string, string> {
-  return {Origin: new URL(server.url).origin, 'Sec-Fetch-Site': 'same-origin'};
+  return fromOwnPage(server, '/site/');
 }
 
 function logOut(cookie: string, headers = fromSite()) {
@@ -146,18 +150,25 @@ describe('login', () => {
 });
 
 describe('forms sent by other pages', () => {
-  it.each<[string, Record<string, string>]>([
+  it.each<[string, () => Record<string, string>]>([
     [
       'a page of another origin of the same site',
-      {Origin: 'http://127.0.0.1:1', 'Sec-Fetch-Site': 'same-site'},
+      () => ({Origin: 'http://127.0.0.1:1', 'Sec-Fetch-Site': 'same-site'}),
+    ],
+    // The browser says so of the app's origin too, and its Origin alone must not pass for the site's.
+    ['a page of the app’s origin', () => fromOtherOrigin(server, '/site/')],
+    [
+      'a page of the app’s origin, as a browser without Sec-Fetch-Site says it',
+      () => ({Origin: new URL(server.url).origin}),
     ],
     [
       'a page of another site',
-      {Origin: 'https://evil.example', 'Sec-Fetch-Site': 'cross-site'},
+      () => ({Origin: 'https://evil.example', 'Sec-Fetch-Site': 'cross-site'}),
     ],
-    ['a sandboxed frame', {Origin: 'null'}],
-    ['a client that names no origin and carries no token', {}],
-  ])('logs the player neither in nor out for %s', async (_case, headers) => {
+    ['a sandboxed frame', () => ({Origin: 'null'})],
+    ['a client that names no origin and carries no token', () => ({})],
+  ])('logs the player neither in nor out for %s', async (_case, sender) => {
+    const headers = sender();
     const cookie = await logIn('rahim');
     await register(kPayload, cookie);
     const login = await postLogin({name: 'mallory', next: '/site/'}, headers);
@@ -253,34 +264,46 @@ describe('registration endpoint', () => {
     },
   );
 
-  it.each<[string, Record<string, string>, number, RegExp]>([
+  it.each<[string, () => Record<string, string>, number, RegExp]>([
     [
       'as text/plain, which a form or a no-cors fetch sends',
-      {'Content-Type': 'text/plain;charset=UTF-8'},
+      () => ({'Content-Type': 'text/plain;charset=UTF-8'}),
       415,
       /^Send the registration as Content-Type: application\/json$/,
     ],
     [
       'from a page of another origin',
-      {Origin: 'http://forum.127.0.0.1', 'Sec-Fetch-Site': 'same-site'},
+      () => ({Origin: 'http://forum.127.0.0.1', 'Sec-Fetch-Site': 'same-site'}),
       403,
       /^Registrations come only from this site's own pages \(Sec-Fetch-Site: same-site\)$/,
     ],
     [
+      'from a page of the app’s origin',
+      () => fromOtherOrigin(server, '/api/fcm_register.php'),
+      403,
+      /\(Sec-Fetch-Site: same-site\)$/,
+    ],
+    [
+      'with the Origin of the app, the same host on another port',
+      () => ({Origin: new URL(server.url).origin}),
+      403,
+      /^Registrations come only from this site's own pages \(Origin: http:\/\/127\.0\.0\.1:\d+\)$/,
+    ],
+    [
       'with an Origin that is not the site’s',
-      {Origin: 'null'},
+      () => ({Origin: 'null'}),
       403,
       /\(Origin: null\)$/,
     ],
   ])(
     'refuses a registration sent with the session %s',
-    async (_case, headers, status, message) => {
+    async (_case, sender, status, message) => {
       const response = await fetch(url('/api/fcm_register.php'), {
         method: 'POST',
         headers: {
           'Content-Type': 'application/json',
           Cookie: await logIn('rahim'),
-          ...headers,
+          ...sender(),
         },
         body: kPayload,
       });
@@ -298,8 +321,7 @@ describe('registration endpoint', () => {
       headers: {
         'Content-Type': 'application/json; charset=utf-8',
         Cookie: await logIn('rahim'),
-        Origin: new URL(server.url).origin,
-        'Sec-Fetch-Site': 'same-origin',
+        ...fromOwnPage(server, '/api/fcm_register.php'),
       },
       body: kPayload,
     });

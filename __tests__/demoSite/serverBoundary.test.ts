@@ -9,6 +9,11 @@ import {
   type PreviewServer,
 } from '../../preview/server/previewServer';
 import {printableLogLine} from '../../preview/server/routes/appLog';
+import {
+  fromOtherOrigin,
+  fromOwnPage,
+  previewUrl,
+} from '../helpers/previewOrigins';
 
 let server: PreviewServer;
 const logs: string[] = [];
@@ -26,11 +31,11 @@ afterEach(async () => {
   await server.close();
 });
 
-/** A GET with the Host header as given, which fetch would not let a test choose. */
-function getWithHost(host: string, path = '/admin') {
+/** A GET to `port` with the Host header as given, which fetch would not let a test choose. */
+function getWithHost(port: number, host: string, path: string) {
   return new Promise<{status: number; body: string}>((resolve, reject) => {
     const request = http.get(
-      {host: '127.0.0.1', port: server.port, path, headers: {Host: host}},
+      {host: '127.0.0.1', port, path, headers: {Host: host}},
       response => {
         let body = '';
         response.setEncoding('utf8');
@@ -44,26 +49,51 @@ function getWithHost(host: string, path = '/admin') {
   });
 }
 
-function fromSite(): Record<string, string> {
-  return {Origin: new URL(server.url).origin};
-}
+/** Each origin of the server with a page of its own: its port, and the other origin's. */
+const kOrigins: [
+  string,
+  string,
+  (s: PreviewServer) => {port: number; other: number},
+][] = [
+  ['the app', '/admin', s => ({port: s.port, other: s.sitePort})],
+  ['the demo site', '/site/', s => ({port: s.sitePort, other: s.port})],
+];
+
+const kHosts: [string, (port: number, other: number) => string, number][] = [
+  ['127.0.0.1 with its port', port => `127.0.0.1:${port}`, 200],
+  ['localhost with its port', port => `localhost:${port}`, 200],
+  ['[::1] with its port', port => `[::1]:${port}`, 200],
+  ['a name in capitals', port => `LocalHost:${port}`, 200],
+  ['another name', port => `rebound.test:${port}`, 421],
+  ['a name with a trailing dot', port => `localhost.:${port}`, 421],
+  ['its address on another port', () => '127.0.0.1:1', 421],
+  [
+    'its address with the other origin’s port',
+    (_port, other) => `127.0.0.1:${other}`,
+    421,
+  ],
+  ['its address without the port', () => '127.0.0.1', 421],
+];
 
 describe('the host names the preview server answers', () => {
-  it.each<[string, (port: number) => string, number]>([
-    ['127.0.0.1 with its port', port => `127.0.0.1:${port}`, 200],
-    ['localhost with its port', port => `localhost:${port}`, 200],
-    ['[::1] with its port', port => `[::1]:${port}`, 200],
-    ['a name in capitals', port => `LocalHost:${port}`, 200],
-    ['another name', port => `rebound.test:${port}`, 421],
-    ['a name with a trailing dot', port => `localhost.:${port}`, 421],
-    ['its address on another port', () => '127.0.0.1:1', 421],
-    ['its address without the port', () => '127.0.0.1', 421],
-  ])('%s', async (_case, host, status) => {
-    const answer = await getWithHost(host(server.port));
+  it.each(
+    kOrigins.flatMap(([origin, path, ports]) =>
+      kHosts.map(([name, host, status]) => ({
+        origin,
+        name,
+        path,
+        ports,
+        host,
+        status,
+      })),
+    ),
+  )('on $origin’s origin: $name', async ({path, ports, host, status}) => {
+    const {port, other} = ports(server);
+    const answer = await getWithHost(port, host(port, other), path);
     expect(answer.status).toBe(status);
     if (status === 421) {
       expect(answer.body).toBe(
-        `This preview server answers only at 127.0.0.1:${server.port}, localhost:${server.port}, [::1]:${server.port}.\n`,
+        `This preview server answers only at 127.0.0.1:${port}, localhost:${port}, [::1]:${port}.\n`,
       );
     }
   });
@@ -124,9 +154,9 @@ describe('a body over the limit', () => {
     ['/site/login', {}],
   ])('gets 413 and a message at %s, not a reset', async (path, headers) => {
     for (const size of [65 * 1024, 8 * 1024 * 1024]) {
-      const response = await fetch(new URL(path, server.url), {
+      const response = await fetch(previewUrl(server, path), {
         method: 'POST',
-        headers: {...headers, ...fromSite()},
+        headers: {...headers, ...fromOwnPage(server, path)},
         body: 'x'.repeat(size),
       });
       expect(response.status).toBe(413);
@@ -160,7 +190,7 @@ describe('the app’s log', () => {
   it('writes what the page sent as one line of the terminal, and as one event', async () => {
     const events: string[] = [];
     server.events.on('app-log', line => events.push(line));
-    const response = await fetch(new URL('/preview/log', server.url), {
+    const response = await fetch(previewUrl(server, '/preview/log'), {
       method: 'POST',
       headers: {'Content-Type': 'application/json'},
       body: JSON.stringify({line: 'one\n[app] two'}),
@@ -173,21 +203,21 @@ describe('the app’s log', () => {
 
 describe('the admin page', () => {
   async function registeredToken(): Promise<string> {
-    const login = await fetch(new URL('/site/login', server.url), {
+    const login = await fetch(previewUrl(server, '/site/login'), {
       method: 'POST',
-      headers: fromSite(),
+      headers: fromOwnPage(server, '/site/login'),
       body: new URLSearchParams({name: 'rahim', next: '/site/'}),
       redirect: 'manual',
     });
     const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
     const {token} = (await (
-      await fetch(new URL('/push/token', server.url), {
+      await fetch(previewUrl(server, '/push/token'), {
         method: 'POST',
         headers: {'Content-Type': 'application/json'},
         body: '{}',
       })
     ).json()) as {token: string};
-    await fetch(new URL('/api/fcm_register.php', server.url), {
+    await fetch(previewUrl(server, '/api/fcm_register.php'), {
       method: 'POST',
       headers: {'Content-Type': 'application/json', Cookie: cookie},
       body: JSON.stringify({token, device: 'd', project_id: 'p'}),
@@ -199,22 +229,22 @@ describe('the admin page', () => {
     const token = await registeredToken();
     // Connected, so that the page offers its refresh.
     const stream = await fetch(
-      new URL(`/push/events?token=${token}`, server.url),
+      previewUrl(server, `/push/events?token=${token}`),
     );
-    const page = await (await fetch(new URL('/admin', server.url))).text();
+    const page = await (await fetch(previewUrl(server, '/admin'))).text();
     expect(page).not.toContain(token);
     expect(page).toContain(`${token.slice(0, 14)}…${token.slice(-4)}`);
     const key = /name="device" value="([^"]+)"/.exec(page)![1];
-    const refresh = await fetch(new URL('/admin/devices/refresh', server.url), {
+    const refresh = await fetch(previewUrl(server, '/admin/devices/refresh'), {
       method: 'POST',
-      headers: fromSite(),
+      headers: fromOwnPage(server, '/admin/devices/refresh'),
       body: new URLSearchParams({device: key}),
       redirect: 'manual',
     });
     expect(refresh.status).toBe(303);
     await stream.body?.cancel();
     const again = await fetch(
-      new URL(`/push/events?token=${token}`, server.url),
+      previewUrl(server, `/push/events?token=${token}`),
     );
     expect(again.status).toBe(204);
   });
@@ -222,9 +252,9 @@ describe('the admin page', () => {
   it('removes a device, such as the test token of the site checker', async () => {
     await registeredToken();
     const cookie = (
-      await fetch(new URL('/site/login', server.url), {
+      await fetch(previewUrl(server, '/site/login'), {
         method: 'POST',
-        headers: fromSite(),
+        headers: fromOwnPage(server, '/site/login'),
         body: new URLSearchParams({name: 'karim', next: '/site/'}),
         redirect: 'manual',
       })
@@ -232,28 +262,28 @@ describe('the admin page', () => {
       .get('set-cookie')!
       .split(';')[0];
     const testToken = 'nuvarin-contract-check-0123456789abcdef';
-    await fetch(new URL('/api/fcm_register.php', server.url), {
+    await fetch(previewUrl(server, '/api/fcm_register.php'), {
       method: 'POST',
       headers: {'Content-Type': 'application/json', Cookie: cookie},
       body: JSON.stringify({token: testToken, device: 'd', project_id: 'p'}),
     });
-    const page = await (await fetch(new URL('/admin', server.url))).text();
+    const page = await (await fetch(previewUrl(server, '/admin'))).text();
     const card = page.slice(page.indexOf('data-player="karim"'));
     const key =
       /action="\/admin\/devices\/remove"[^]*?name="device" value="([^"]+)"/.exec(
         card,
       )![1];
-    const remove = await fetch(new URL('/admin/devices/remove', server.url), {
+    const remove = await fetch(previewUrl(server, '/admin/devices/remove'), {
       method: 'POST',
-      headers: fromSite(),
+      headers: fromOwnPage(server, '/admin/devices/remove'),
       body: new URLSearchParams({device: key}),
       redirect: 'manual',
     });
     expect(remove.status).toBe(303);
     expect(server.store.registrations().map(d => d.user)).toEqual(['rahim']);
-    const again = await fetch(new URL('/admin/devices/remove', server.url), {
+    const again = await fetch(previewUrl(server, '/admin/devices/remove'), {
       method: 'POST',
-      headers: fromSite(),
+      headers: fromOwnPage(server, '/admin/devices/remove'),
       body: new URLSearchParams({device: key}),
     });
     expect(again.status).toBe(404);
@@ -274,17 +304,18 @@ describe('the admin page', () => {
   it('acts on no device for a page of another origin', async () => {
     const token = await registeredToken();
     const stream = await fetch(
-      new URL(`/push/events?token=${token}`, server.url),
+      previewUrl(server, `/push/events?token=${token}`),
     );
-    const page = await (await fetch(new URL('/admin', server.url))).text();
+    const page = await (await fetch(previewUrl(server, '/admin'))).text();
     const key = /name="device" value="([^"]+)"/.exec(page)![1];
-    const refresh = await fetch(new URL('/admin/devices/refresh', server.url), {
+    const refresh = await fetch(previewUrl(server, '/admin/devices/refresh'), {
       method: 'POST',
-      headers: {Origin: 'http://127.0.0.1:1', 'Sec-Fetch-Site': 'same-site'},
+      // A page of the demo site, on its own origin of the same host.
+      headers: fromOtherOrigin(server, '/admin/devices/refresh'),
       body: new URLSearchParams({device: key}),
     });
     expect(refresh.status).toBe(403);
-    const remove = await fetch(new URL('/admin/devices/remove', server.url), {
+    const remove = await fetch(previewUrl(server, '/admin/devices/remove'), {
       method: 'POST',
       body: new URLSearchParams({device: key}),
     });

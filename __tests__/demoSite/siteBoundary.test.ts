@@ -7,6 +7,7 @@ import {
   startPreviewServer,
   type PreviewServer,
 } from '../../preview/server/previewServer';
+import {originOf, previewUrl} from '../helpers/previewOrigins';
 
 const {launchChromium} = require('../../scripts/chromium') as {
   launchChromium(options?: {args?: string[]}): Promise<Browser>;
@@ -66,7 +67,7 @@ afterEach(async () => {
 /** The player's browser, logged in through the site's own form. */
 async function playerLoggedIn(name: string): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${server.url}site/login`);
+  await page.goto(previewUrl(server, '/site/login'));
   await page.locator('#name').fill(name);
   await page.locator('#login-submit').click();
   await page.locator('#hello').waitFor();
@@ -81,7 +82,7 @@ async function visitAttacker(page: Page, html: string): Promise<void> {
 }
 
 function siteOrigin(): string {
-  return new URL(server.url).origin;
+  return originOf(server, '/site/');
 }
 
 /** The attacker's page posts a form of its own to the demo site, as soon as it loads. */
@@ -93,14 +94,24 @@ async function attackerPostsForm(
   const inputs = Object.entries(fields)
     .map(([name, value]) => `<input name="${name}" value="${value}">`)
     .join('');
-  attackPage = `<form method="post" action="${server.url}${action}">${inputs}</form>
+  attackPage = `<form method="post" action="${previewUrl(
+    server,
+    action,
+  )}">${inputs}</form>
     <script>document.forms[0].submit();</script>`;
   await page.goto(`${attackerOrigin}/`);
   await page.waitForURL(address => address.origin === siteOrigin());
 }
 
+/** How many requests have reached the registration endpoint from now on. */
+function registrationRequests(): () => number {
+  let count = 0;
+  server.events.on('registration-request', () => count++);
+  return () => count;
+}
+
 async function greeting(page: Page): Promise<string | null> {
-  await page.goto(`${server.url}site/`);
+  await page.goto(previewUrl(server, '/site/'));
   const hello = page.locator('#hello');
   return (await hello.count()) > 0 ? hello.textContent() : null;
 }
@@ -108,7 +119,7 @@ async function greeting(page: Page): Promise<string | null> {
 describe('a page of another origin on the same site, in the player’s browser', () => {
   it('cannot log the player in as someone else', async () => {
     const page = await playerLoggedIn('rahim');
-    await attackerPostsForm(page, 'site/login', {
+    await attackerPostsForm(page, '/site/login', {
       name: 'mallory',
       next: '/site/',
     });
@@ -120,7 +131,7 @@ describe('a page of another origin on the same site, in the player’s browser',
     const cookie = (await context.cookies()).find(
       c => c.name === 'nuvarin_session',
     )!;
-    await fetch(`${server.url}api/fcm_register.php`, {
+    await fetch(previewUrl(server, '/api/fcm_register.php'), {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',
@@ -128,7 +139,7 @@ describe('a page of another origin on the same site, in the player’s browser',
       },
       body: JSON.stringify({token: 'phone', device: 'd', project_id: 'p'}),
     });
-    await attackerPostsForm(page, 'site/logout', {});
+    await attackerPostsForm(page, '/site/logout', {});
     await expect(greeting(page)).resolves.toBe('Welcome back, rahim!');
     expect(server.store.tokensOfUser('rahim')).toEqual(['phone']);
   });
@@ -136,7 +147,7 @@ describe('a page of another origin on the same site, in the player’s browser',
   it('is not where a login sends the player, whatever the next page says', async () => {
     const page = await context.newPage();
     await page.goto(
-      `${server.url}site/login?next=${encodeURIComponent(
+      `${previewUrl(server, '/site/login')}?next=${encodeURIComponent(
         `/site/..//127.0.0.1:${new URL(attackerOrigin).port}/p`,
       )}`,
     );
@@ -144,15 +155,18 @@ describe('a page of another origin on the same site, in the player’s browser',
     await page.locator('#name').fill('rahim');
     await page.locator('#login-submit').click();
     await page.waitForURL(address => !address.pathname.endsWith('/login'));
-    expect(page.url()).toBe(`${server.url}site/`);
+    expect(page.url()).toBe(previewUrl(server, '/site/'));
   });
 
   it('cannot register a token of its own with the player’s session', async () => {
     const page = await playerLoggedIn('rahim');
-    const endpoint = JSON.stringify(`${server.url}api/fcm_register.php`);
+    const endpoint = JSON.stringify(
+      previewUrl(server, '/api/fcm_register.php'),
+    );
     const body = JSON.stringify(
       JSON.stringify({token: 'attacker-token', device: 'd', project_id: 'p'}),
     );
+    const arrived = registrationRequests();
     await visitAttacker(
       page,
       `<script>
@@ -161,6 +175,32 @@ describe('a page of another origin on the same site, in the player’s browser',
           .finally(() => { document.title = 'sent'; });
       </script>`,
     );
+    expect(arrived()).toBeGreaterThan(0);
+    expect(server.store.registrations()).toEqual([]);
+  });
+
+  it('cannot register one from a page of the app’s origin either, as text or as JSON', async () => {
+    await playerLoggedIn('rahim');
+    const page = await context.newPage();
+    await page.goto(previewUrl(server, '/admin'));
+    const arrived = registrationRequests();
+    const endpoint = JSON.stringify(
+      previewUrl(server, '/api/fcm_register.php'),
+    );
+    const body = JSON.stringify(
+      JSON.stringify({token: 'app-origin-token', device: 'd', project_id: 'p'}),
+    );
+    // A string, so the test transform leaves the page's promises alone. The JSON one needs the
+    // site's leave first (a CORS preflight), which the endpoint never gives.
+    const answers = await page.evaluate(`Promise.all([
+      fetch(${endpoint}, {method: 'POST', mode: 'no-cors', credentials: 'include',
+        headers: {'Content-Type': 'text/plain'}, body: ${body}}).then(r => r.type),
+      fetch(${endpoint}, {method: 'POST', credentials: 'include',
+        headers: {'Content-Type': 'application/json'}, body: ${body}})
+        .then(r => r.status, () => 'blocked'),
+    ])`);
+    expect(answers).toEqual(['opaque', 'blocked']);
+    expect(arrived()).toBeGreaterThan(0);
     expect(server.store.registrations()).toEqual([]);
   });
 });
@@ -175,7 +215,7 @@ describe('a page on another name that points at the preview server (DNS rebindin
       await page.close();
       return `${session.name}=${session.value}`;
     })();
-    await fetch(`${server.url}api/fcm_register.php`, {
+    await fetch(previewUrl(server, '/api/fcm_register.php'), {
       method: 'POST',
       headers: {'Content-Type': 'application/json', Cookie: cookie},
       body: JSON.stringify({token: 'phone', device: 'd', project_id: 'p'}),

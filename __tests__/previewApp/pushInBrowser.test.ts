@@ -39,9 +39,25 @@ async function logInAndRegister(page: Page, name: string) {
 }
 
 describe('registration and push', () => {
-  it('registers the token with the user who logs in on the site', async () => {
+  it('registers the token with the user who logs in on the site, from the site’s own origin', async () => {
     const {context, page} = await openPastSplash();
+    // What Chromium itself says of the request the app's script sends in the site's frame: the
+    // demo endpoint, like a real site's, takes a registration only as JSON from its own origin.
+    const sent: Promise<Record<string, string>>[] = [];
+    page.on('request', request => {
+      if (new URL(request.url()).pathname === '/api/fcm_register.php') {
+        sent.push(request.allHeaders());
+      }
+    });
     const registration = await logInAndRegister(page, 'rahim');
+    expect(sent.length).toBeGreaterThan(0);
+    for (const headers of await Promise.all(sent)) {
+      expect(headers).toMatchObject({
+        origin: new URL(harness().server.siteUrl).origin,
+        'sec-fetch-site': 'same-origin',
+        'content-type': 'application/json',
+      });
+    }
     const token = await page.evaluate(() =>
       window.localStorage.getItem('nuvarin_preview_push_token'),
     );
