@@ -872,6 +872,31 @@ describe('pages', () => {
     expect(response.headers.get('location')).toBe(to);
   });
 
+  it.each([
+    ['/site/match/101?from=alert'],
+    ['/site'],
+    ['/site/login'],
+    ['/user/notifications'],
+  ])(
+    'leads %s on the app’s origin to the site’s, to read only',
+    async pathname => {
+      const read = await fetch(new URL(pathname, server.url), {
+        redirect: 'manual',
+      });
+      expect(read.headers.get('location')).toBe(
+        new URL(pathname, server.siteUrl).href,
+      );
+      const posted = await fetch(new URL(pathname, server.url), {
+        method: 'POST',
+        headers: {Origin: new URL(server.url).origin},
+        body: new URLSearchParams({name: 'mallory', next: '/site/'}),
+        redirect: 'manual',
+      });
+      expect(posted.status).toBe(404);
+      expect(posted.headers.get('set-cookie')).toBeNull();
+    },
+  );
+
   it('serves no file outside the app folder', async () => {
     const appDir = path.join(dir, 'app');
     fs.mkdirSync(appDir);
