@@ -196,7 +196,10 @@ async function shootAdmin(preview) {
       body: JSON.stringify(body),
     });
   // As the site's own login form sends them: the site acts on no form from another origin.
-  const fromSite = {Origin: new URL(base).origin};
+  const fromSite = {
+    Origin: new URL(site).origin,
+    'Sec-Fetch-Site': 'same-origin',
+  };
   const device = async name => {
     const login = await fetch(`${site}site/login`, {
       method: 'POST',
