@@ -151,11 +151,40 @@ export function harnessForFile(): () => Harness {
   };
 }
 
-/** The site frame once `text` shows in it. */
-export async function siteText(page: Page, text: string): Promise<Frame> {
+/**
+ * The site frame once `text` shows in it and, unless `beforeApp`, once the app's screen has
+ * started. The site shows before the app's script has run, so a test that moves a paused clock
+ * right after the site shows could otherwise move it before the app's timers exist (the splash
+ * delay, the reminder), which then never fire.
+ */
+export async function siteText(
+  page: Page,
+  text: string,
+  {beforeApp = false}: {beforeApp?: boolean} = {},
+): Promise<Frame> {
   const frame = await siteFrame(page);
   await frame.getByText(text).first().waitFor({timeout: 15000});
+  if (!beforeApp) {
+    await appStarted(page);
+  }
   return frame;
+}
+
+/**
+ * Until the app's screen has rendered and its start hook has run: the hook runs in an effect that
+ * React schedules after the first commit as a message task (the page clock fakes timers and
+ * animation frames, not messages), so one message task posted after the commit comes after it.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await byTestId(page, 'web-view-slot').waitFor({state: 'attached'});
+  await page.evaluate(
+    () =>
+      new Promise<void>(resolve => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
+  );
 }
 
 export async function logIn(page: Page, name: string): Promise<void> {

@@ -75,7 +75,7 @@ describe('the first frames', () => {
     await expect(launch.getByText('NUVARIN').isVisible()).resolves.toBe(true);
 
     releaseSite();
-    const frame = await siteText(page, 'Upcoming matches');
+    const frame = await siteText(page, 'Upcoming matches', {beforeApp: true});
     await launch.waitFor({state: 'detached'});
     await expect(byTestId(page, 'site-frame').isVisible()).resolves.toBe(true);
     await frame.waitForFunction(
